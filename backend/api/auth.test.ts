@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../testing";
+import { sanitizeInput } from "../../core/escape";
+
+let s: TestStandIn;
+beforeEach(async () => {
+  s = await makeStandIn();
+  s.seed({
+    users: [
+      { name: "Nora", phone: "+212600000002", role: "guide" },
+      { name: "Karim", phone: "+212 600-000-003", role: "guide", password: "k1&m" },
+      { name: "Lina", phone: "+212600000004", role: "pool_supervisor" },
+      { name: "Old", phone: "+212600000009", role: "guide", is_active: false },
+    ],
+  });
+});
+afterEach(() => s.close());
+
+const login = (phone: string, password = "", ip = "127.0.0.1") =>
+  s.call("POST", "/api/auth.php?action=login", { body: { phone, password: sanitizeInput(password) }, ip });
+
+describe("login", () => {
+  it.each([
+    ["guide by phone alone", "+212600000002", "", 200],
+    ["phone written with blanks and dashes", "+212 600 000 002", "", 200],
+    ["admin with the right password (escaped form)", TEST_ADMIN.phone, TEST_ADMIN.password, 200],
+    ["admin without password", TEST_ADMIN.phone, "", 400],
+    ["admin with a wrong password", TEST_ADMIN.phone, "nope", 400],
+    ["guide who set a password, by phone alone", "+212600000003", "", 200],
+    ["guide who set a password, with it", "+212600000003", "k1&m", 200],
+    ["guide who set a password, with a wrong one", "+212600000003", "wrong", 400],
+    ["inactive account", "+212600000009", "", 400],
+    ["unknown phone", "+212699999999", "", 400],
+    ["empty phone", "", "", 400],
+  ])("%s", async (_name, phone, password, status) => {
+    const res = await login(phone, password);
+    expect(res.statusCode).toBe(status);
+    if (status === 200) {
+      expect(res.data.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+      expect(res.data.user).toEqual({ id: expect.any(Number), name: expect.any(String), role: expect.any(String), phone: expect.any(String) });
+      expect(String(res.headers["set-cookie"])).toMatch(/qvr_session=.*HttpOnly.*SameSite=Lax/i);
+    } else {
+      expect(res.data).toEqual({ error: "Numéro ou mot de passe incorrect" });
+    }
+  });
+
+  it("answers 429 at the sixth failure; a success clears only its own account's failures", async () => {
+    for (let i = 0; i < 4; i++) expect((await login(TEST_ADMIN.phone, "bad" + i)).statusCode).toBe(400);
+    // A known passwordless guide signing in from the same address does not reset the admin's count.
+    expect((await login("+212600000002")).statusCode).toBe(200);
+    expect((await login(TEST_ADMIN.phone, "bad4")).statusCode).toBe(400);
+    const limited = await login(TEST_ADMIN.phone, TEST_ADMIN.password);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.data).toEqual({ error: "rate_limited" });
+    expect(limited.headers["retry-after"]).toBeDefined();
+    // Another address is not limited.
+    expect((await login(TEST_ADMIN.phone, TEST_ADMIN.password, "10.0.0.7")).statusCode).toBe(200);
+  });
+
+  it("a success clears the failures recorded against that account", async () => {
+    for (let i = 0; i < 4; i++) await login("+212600000003", "bad");
+    expect((await login("+212600000003", "k1&m")).statusCode).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await login("+212600000003", "bad")).statusCode).toBe(400);
+    expect((await login("+212600000003", "k1&m")).statusCode).toBe(200);
+  });
+});
+
+describe("sessions", () => {
+  it("me answers with the bearer and with the cookie; logout revokes both", async () => {
+    const res = await login("+212600000002");
+    const token = res.data.token as string;
+    const cookie = String(res.headers["set-cookie"]).split(";")[0];
+
+    const byBearer = await s.call("GET", "/api/auth.php?action=me", { token });
+    expect(byBearer.statusCode).toBe(200);
+    expect(byBearer.data.user.name).toBe("Nora");
+
+    // An empty bearer counts as absent: the cookie decides.
+    const byCookie = await s.call("GET", "/api/auth.php?action=me", { token: "", headers: { cookie } });
+    expect(byCookie.data.user.name).toBe("Nora");
+
+    await s.call("POST", "/api/auth.php?action=logout", { token, headers: { cookie, "content-type": "application/json" } });
+    for (const opts of [{ token }, { headers: { cookie } }]) {
+      const after = await s.call("GET", "/api/auth.php?action=me", opts);
+      expect(after.statusCode).toBe(401);
+    }
+  });
+
+  it("401 carries the texts callers test for", async () => {
+    const res = await s.call("GET", "/api/auth.php?action=me");
+    expect(res.statusCode).toBe(401);
+    expect(res.headers["content-type"]).toMatch(/application\/json/);
+    expect(res.data.error).toContain("authentifi");
+    expect(res.data.error.toLowerCase()).toContain("non auth");
+  });
+
+  it("logout without a session still answers success", async () => {
+    const res = await s.call("POST", "/api/auth.php?action=logout", { headers: { "content-type": "application/json" } });
+    expect(res.statusCode).toBe(200);
+    expect(res.data).toEqual({ success: true });
+  });
+});
+
+describe("change-password", () => {
+  it.each([
+    ["admin, right current password", TEST_ADMIN.phone, TEST_ADMIN.password, "newpass", 200, undefined],
+    ["admin, wrong current password", TEST_ADMIN.phone, "nope", "newpass", 400, "Ancien mot de passe incorrect"],
+    ["guide, no current password needed", "+212600000002", "", "guide-pw", 200, undefined],
+    ["too short after trimming", "+212600000002", "", "  ab  ", 400, "Le mot de passe doit contenir au moins 4 caractères"],
+  ])("%s", async (_n, phone, oldPw, newPw, status, error) => {
+    const token = await s.tokenFor(phone);
+    const res = await s.call("POST", "/api/auth.php?action=change-password", {
+      token,
+      body: { old_password: sanitizeInput(oldPw), new_password: sanitizeInput(newPw) },
+    });
+    expect(res.statusCode).toBe(status);
+    if (error) expect(res.data.error).toBe(error);
+    else {
+      // The session stays valid, and the new password signs in.
+      expect((await s.call("GET", "/api/auth.php?action=me", { token })).statusCode).toBe(200);
+      expect((await login(phone, newPw.trim())).statusCode).toBe(200);
+    }
+  });
+});
+
+describe("conventions", () => {
+  it("an unknown action is 400, an unknown file 404, a role refusal 403", async () => {
+    const token = await s.tokenFor("+212600000004");
+    expect((await s.call("GET", "/api/auth.php?action=nope", { token })).data).toEqual({ error: "Action not supported" });
+    expect((await s.call("GET", "/api/auth.php", { token })).statusCode).toBe(400);
+    expect((await s.call("GET", "/api/nothing.php?action=list", { token })).statusCode).toBe(404);
+    const refused = await s.call("GET", "/api/guides.php?action=list", { token });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.data).toEqual({ error: "Accès refusé" });
+  });
+
+  it("a state change with a non-JSON body type is refused", async () => {
+    const res = await s.call("POST", "/api/auth.php?action=login", {
+      body: "phone=%2B212600000002",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    expect(res.statusCode).toBe(415);
+  });
+
+  it("guides list carries numbers and no password field", async () => {
+    const token = await s.tokenFor(TEST_ADMIN.phone);
+    const res = await s.call("GET", "/api/guides.php?action=list", { token });
+    expect(res.statusCode).toBe(200);
+    for (const g of res.data.guides) {
+      expect(Object.keys(g).sort()).toEqual(["id", "is_active", "name", "phone", "role"]);
+      expect(typeof g.id).toBe("number");
+    }
+  });
+});

@@ -1,0 +1,11 @@
+// Every endpoint file of the API, by its name without ".php".
+import type { ApiFile } from "../http/api";
+import { authApi } from "./auth";
+import { geoApi } from "./geo";
+import { guidesApi } from "./guides";
+
+export const API_FILES: Record<string, ApiFile> = {
+  auth: authApi,
+  geo: geoApi,
+  guides: guidesApi,
+};

@@ -1,0 +1,140 @@
+// Builds the stand-in server: the API, the uploads, the built pages, and (for tests) the controls.
+import fs from "node:fs";
+import path from "node:path";
+import Fastify, { type FastifyInstance } from "fastify";
+import fastifyCookie from "@fastify/cookie";
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import { openDatabase, type DB } from "./db";
+import { EventBus } from "./events";
+import type { Settings } from "./settings";
+import { registerApi, type Services } from "./http/api";
+import { registerUploadRoute } from "./http/uploads";
+import { API_FILES } from "./api";
+import { createAccount } from "./domain/accounts";
+import { randomId } from "./domain/passwords";
+import { utcDay } from "./domain/clock";
+import { seedDemo } from "./demo";
+import { registerTestControls, testDispatchHooks } from "./testControls";
+
+export interface StandIn {
+  app: FastifyInstance;
+  services: Services;
+}
+
+/** On a database without accounts: the first administrator, with the password from settings or a random one. */
+export function ensureFirstAdmin(db: DB, settings: Settings, log: (line: string) => void = console.log): void {
+  const count = db.prepare("SELECT COUNT(*) FROM users").pluck().get() as number;
+  if (count > 0) return;
+  let password = settings.adminPassword;
+  if (!password) {
+    password = randomId(9);
+    log(`[standin] First administrator ${settings.adminPhone}: generated password ${password} (shown once; set QVR_ADMIN_PASSWORD to choose it)`);
+  }
+  createAccount(db, { name: "Admin Démo", phone: settings.adminPhone, role: "admin", password });
+}
+
+export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boolean } = {}): StandIn {
+  const fresh = !opts.db && !fs.existsSync(path.join(settings.dataDir, "quorvane.db"));
+  const db = opts.db ?? openDatabase(path.join(settings.dataDir, "quorvane.db"));
+  const services: Services = { db, settings, events: new EventBus() };
+
+  if (fresh || opts.db) {
+    ensureFirstAdmin(db, settings);
+    if (settings.demo && fresh) seedDemo(db, utcDay());
+  }
+
+  const app = Fastify({ logger: opts.logger ? { level: "warn" } : false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  app.register(fastifyCookie);
+  app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 10, fields: 50 } });
+
+  // JSON bodies may be empty (the app's client sends the JSON type on body-less calls too).
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+    const textBody = String(body ?? "");
+    if (textBody.trim() === "") return done(null, {});
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      const err = new Error("Corps JSON invalide") as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+  // Other non-multipart bodies are kept as text; the API refuses them for state changes.
+  app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => done(null, String(body ?? "")));
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, "request failed");
+    reply.code(status).header("Cache-Control", "no-store").type("application/json; charset=utf-8")
+      .send(JSON.stringify({ error: status === 500 ? "Erreur serveur" : err.message }));
+  });
+
+  registerCors(app, settings);
+  if (settings.test) registerTestControls(app, services);
+  registerApi(app, services, API_FILES, settings.test ? testDispatchHooks() : {});
+  registerUploadRoute(app, services);
+  registerPages(app, settings);
+
+  app.addHook("onClose", async () => {
+    if (!opts.db) db.close();
+  });
+  return { app, services };
+}
+
+/** Credentialed CORS for the native shell's origins only (an allow-list; never a reflected origin). */
+function registerCors(app: FastifyInstance, settings: Settings) {
+  if (settings.corsOrigins.length === 0) return;
+  app.addHook("onRequest", async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !settings.corsOrigins.includes(origin)) return;
+    reply.header("Access-Control-Allow-Origin", origin);
+    reply.header("Access-Control-Allow-Credentials", "true");
+    reply.header("Vary", "Origin");
+    if (req.method === "OPTIONS") {
+      reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE");
+      reply.header("Access-Control-Allow-Headers", "Content-Type, Authorization");
+      reply.code(204).send();
+    }
+  });
+}
+
+const NO_CACHE = new Set(["/index.html", "/sw.js", "/service-worker.js", "/firebase-messaging-sw.js", "/qr-scanner.html"]);
+
+function registerPages(app: FastifyInstance, settings: Settings) {
+  const root = settings.distDir;
+  const indexFile = path.join(root, "index.html");
+  const sendIndex = (reply: import("fastify").FastifyReply) => {
+    if (!fs.existsSync(indexFile)) {
+      return reply.code(503).type("text/plain; charset=utf-8").send("The pages are not built: run `npm run build`.");
+    }
+    return reply.header("Cache-Control", "no-cache").type("text/html; charset=utf-8").send(fs.createReadStream(indexFile));
+  };
+
+  fs.mkdirSync(root, { recursive: true });
+  app.register(fastifyStatic, {
+    root,
+    index: false,
+    serve: false,
+    setHeaders: (res, filePath) => {
+      const rel = "/" + path.relative(root, filePath).split(path.sep).join("/");
+      if (NO_CACHE.has(rel)) res.header("Cache-Control", "no-cache");
+    },
+  });
+
+  app.get("/", (_req, reply) => sendIndex(reply));
+  app.get("/index.html", (_req, reply) => sendIndex(reply));
+  app.get("/*", (req, reply) => {
+    const urlPath = decodeURIComponent(req.url.split("?")[0]);
+    if (urlPath.startsWith("/api/")) return reply.code(404).header("Cache-Control", "no-store").send({ error: "not found" });
+    const safe = path.normalize(urlPath).replace(/^(\.\.(\/|\\|$))+/, "");
+    const file = path.join(root, safe);
+    if (file.startsWith(root + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
+      return reply.sendFile(path.relative(root, file));
+    }
+    // A path that names a file (it has an extension) and is missing is a 404; any route path is the app.
+    if (/\.[A-Za-z0-9]{1,8}$/.test(safe)) return reply.code(404).type("text/plain").send("Not found");
+    return sendIndex(reply);
+  });
+}

@@ -1,0 +1,42 @@
+// The stand-in's SQLite database: opened once, its schema brought up to date by the migrations.
+import Database from "better-sqlite3";
+import fs from "node:fs";
+import path from "node:path";
+import { MIGRATIONS } from "./migrations";
+
+export type DB = Database.Database;
+
+export function openDatabase(file: string): DB {
+  if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db);
+  return db;
+}
+
+/** Applies, in order and each in its own transaction, the migrations this database has not seen. */
+export function migrate(db: DB): string[] {
+  db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)");
+  const done = new Set(db.prepare("SELECT id FROM schema_migrations").pluck().all() as string[]);
+  const applied: string[] = [];
+  for (const m of MIGRATIONS) {
+    if (done.has(m.id)) continue;
+    db.transaction(() => {
+      if (typeof m.up === "string") db.exec(m.up);
+      else m.up(db);
+      db.prepare("INSERT INTO schema_migrations (id, applied_at) VALUES (?, datetime('now'))").run(m.id);
+    })();
+    applied.push(m.id);
+  }
+  return applied;
+}
+
+/** Every table of the data set (not the migration record), for the test reset. */
+export function dataTables(db: DB): string[] {
+  return db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
+    .pluck()
+    .all() as string[];
+}

@@ -1,0 +1,404 @@
+// Reader of the `booking block`, the pasted text form of bookings:
+//
+//   📅 Date: 22/5/26            ┐
+//   13:00                       │ group header (each line optional)
+//   *Tirvadel*                  ┘
+//   📞 447563... | 🔹 Ref: GYG...   ┐
+//   👤 Name: First Surname          │
+//   📧 Email: ...                   │ one booking (repeated)
+//   🗣 Lang: English | 🎫 2P        │
+//   *2 x Ticket Swimming*           │ options, optional
+//   (blank line)                    ┘
+//
+// It also reads back the filtered report's copy, whose header is "*Le DD/MM/YY*" and whose starred
+// section lines name a guide instead of a meeting point.
+//
+// The text comes in as the client posts it (trimmed, & < > " ' escaped) and values are kept in that
+// form. Pure: no I/O, and no exception on any input.
+
+export interface ParsedBooking {
+  reference: string;
+  first_name: string;
+  surname: string;
+  phone: string;
+  email: string;
+  participants: number;
+  language: string;
+  pickup_point: string;
+  notes: string;
+  /** "2 x Swimming, No camel": "Q x Label" for a quantity above 1, else "Label"; "" when none. */
+  options: string;
+}
+
+export interface ParsedGroup {
+  /** YYYY-MM-DD; null when the text has no date line (the caller supplies the day). */
+  date: string | null;
+  /** HH:MM:SS; null when the text has no time line. */
+  time_slot: string | null;
+  /** The meeting point; "" when none. */
+  pickup_point: string;
+  bookings: ParsedBooking[];
+  /** Only in a report copy: the guide named by the section line ("" for "Non assigné"). */
+  guide_name?: string;
+}
+
+export type ParseResult =
+  | {
+      ok: true;
+      groups: ParsedGroup[];
+      /** Bookings dropped for having neither a reference nor a first name. */
+      skipped?: number;
+    }
+  | { ok: false; error: string };
+
+export const MAX_BLOCK_CHARS = 200_000;
+
+const NO_BOOKING = "Aucune réservation trouvée";
+const TOO_LONG = `Texte trop long (${MAX_BLOCK_CHARS} caractères au plus)`;
+const UNASSIGNED = "Non assigné";
+
+const INVISIBLE = /[\u00AD\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/g;
+const ODD_SPACE = /[\t\v\f\u00A0\u1680\u2000-\u200A\u202F\u205F\u3000]/g;
+const LINE_BREAK = /\r\n|[\n\r\u2028\u2029]/;
+
+type Field = "phone" | "reference" | "name" | "email" | "language" | "persons";
+
+const MARKERS: ReadonlyArray<readonly [Field, string]> = [
+  ["phone", "📞"],
+  ["reference", "🔹"],
+  ["name", "👤"],
+  ["email", "📧"],
+  ["language", "🗣"],
+  ["persons", "🎫"],
+];
+const MARKER_RE = /📞|🔹|👤|📧|🗣|🎫/gu;
+
+// With its emoji a label is optional; without it the label (and its colon) identifies the field.
+const LABELS: ReadonlyArray<readonly [Field, RegExp]> = [
+  ["reference", /^r[eé]f\s*:/i],
+  ["name", /^name\s*:/i],
+  ["email", /^e-?mail\s*:/i],
+  ["language", /^lang(?:ue|uage)?\s*:/i],
+];
+
+const DATE_LABEL = /^date\s*:/i;
+const DMY = /^(\d{1,2})\s*\/\s*(\d{1,2})\s*\/\s*(\d{2}|\d{4})$/;
+const REPORT_HEADER = /^le\s+\d+\s*\/\s*\d+\s*\/\s*\d+$/i;
+const TIME = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
+const PERSONS_TAIL = /^\d+\s*P$/i;
+const QUANTITY = /^(\d+)\s*[xX×]\s*(.+)$/;
+
+interface Piece {
+  field: Field;
+  value: string;
+}
+
+interface Draft {
+  phone?: string;
+  reference?: string;
+  name?: string;
+  email?: string;
+  language?: string;
+  persons?: number;
+  options?: string;
+  notes: string[];
+}
+
+interface Header {
+  date: string | null;
+  time: string | null;
+  point: string;
+  guide?: string;
+  report: boolean;
+}
+
+const fail = (error: string): ParseResult => ({ ok: false, error });
+
+/** "-" is the writers' mark for an empty value. */
+const value = (s: string): string => (s === "-" ? "" : s);
+
+function shown(s: string): string {
+  return s.length > 40 ? s.slice(0, 40) + "…" : s;
+}
+
+function cleanLine(raw: string): string {
+  return raw.replace(INVISIBLE, "").replace(ODD_SPACE, " ").trim();
+}
+
+function afterMarker(s: string, marker: string): string {
+  let rest = s.slice(marker.length);
+  if (rest[0] === "\uFE0F" || rest[0] === "\uFE0E") rest = rest.slice(1);
+  return rest.trim();
+}
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** D/M/YY or D/M/YYYY as YYYY-MM-DD, or null when it is not a real calendar day. */
+function isoDate(text: string): string | null {
+  const m = DMY.exec(text);
+  if (!m) return null;
+  const day = Number(m[1]);
+  const month = Number(m[2]);
+  const year = m[3].length === 2 ? 2000 + Number(m[3]) : Number(m[3]);
+  if (month < 1 || month > 12 || day < 1) return null;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  if (day > days) return null;
+  return `${String(year).padStart(4, "0")}-${pad2(month)}-${pad2(day)}`;
+}
+
+/** The value of a date line ("📅 Date: …" or "Date: …"), or null for any other line. */
+function dateLineValue(line: string): string | null {
+  if (line.startsWith("📅")) {
+    const rest = afterMarker(line, "📅");
+    const label = /^date\s*:?/i.exec(rest);
+    return label ? rest.slice(label[0].length).trim() : rest;
+  }
+  const label = DATE_LABEL.exec(line);
+  return label ? line.slice(label[0].length).trim() : null;
+}
+
+function trimStars(s: string): string {
+  let a = 0;
+  let b = s.length;
+  while (a < b && s[a] === "*") a++;
+  while (b > a && s[b - 1] === "*") b--;
+  return s.slice(a, b).trim();
+}
+
+/** The options text in its stored form: "2 x Swimming, No camel". */
+function normaliseOptions(raw: string): string {
+  const out: string[] = [];
+  for (const piece of raw.split(",")) {
+    const p = trimStars(piece.trim());
+    if (!p || p === "-") continue;
+    const m = QUANTITY.exec(p);
+    const label = m ? m[2].trim() : "";
+    if (!m || !label) {
+      out.push(p);
+      continue;
+    }
+    const q = m[1].replace(/^0+(?=\d)/, "");
+    out.push(q === "0" || q === "1" ? label : `${q} x ${label}`);
+  }
+  return out.join(", ");
+}
+
+function readPiece(s: string): Piece | null {
+  for (const [field, marker] of MARKERS) {
+    if (!s.startsWith(marker)) continue;
+    let rest = afterMarker(s, marker);
+    const label = LABELS.find(([f]) => f === field)?.[1].exec(rest);
+    if (label) rest = rest.slice(label[0].length).trim();
+    return { field, value: rest };
+  }
+  for (const [field, re] of LABELS) {
+    const label = re.exec(s);
+    if (label) return { field, value: s.slice(label[0].length).trim() };
+  }
+  return null;
+}
+
+/** A field line cut into its "|"-separated (or emoji-led) pieces; null when it is not a field line. */
+function readPieces(line: string): Piece[] | null {
+  const out: Piece[] = [];
+  for (const part of line.split("|")) {
+    const text = part.trim();
+    const chunks: string[] = [];
+    let from = 0;
+    for (const m of text.matchAll(MARKER_RE)) {
+      const at = m.index ?? 0;
+      if (at > from) {
+        chunks.push(text.slice(from, at));
+        from = at;
+      }
+    }
+    chunks.push(text.slice(from));
+    for (const chunk of chunks) {
+      const s = chunk.trim();
+      if (!s) continue;
+      const piece = readPiece(s);
+      if (piece) {
+        out.push(piece);
+        continue;
+      }
+      const last = out[out.length - 1];
+      if (!last) return null;
+      if (last.field === "language" && PERSONS_TAIL.test(s)) out.push({ field: "persons", value: s });
+      else last.value += " | " + s;
+    }
+  }
+  return out.length ? out : null;
+}
+
+export function parseBookingBlock(text: string): ParseResult {
+  if (typeof text !== "string") return fail(NO_BOOKING);
+  if (text.length > MAX_BLOCK_CHARS) return fail(TOO_LONG);
+
+  const groups: ParsedGroup[] = [];
+  let skipped = 0;
+  let header: Header = { date: null, time: null, point: "", report: false };
+  // True while no booking has been read since the last header line: header lines then add up.
+  let headerOpen = true;
+  let group: ParsedGroup | null = null;
+  // Set and cleared by the helpers below; the cast keeps the compiler from narrowing it to null.
+  let draft = null as Draft | null;
+
+  const closeBooking = () => {
+    const d = draft;
+    if (!d) return;
+    draft = null;
+    const words = (d.name ?? "").split(" ").filter(Boolean);
+    const first = words[0] ?? "";
+    const reference = d.reference ?? "";
+    if (!reference && !first) {
+      skipped++;
+      return;
+    }
+    if (!group) {
+      group = { date: header.date, time_slot: header.time, pickup_point: header.point, bookings: [] };
+      if (header.guide !== undefined) group.guide_name = header.guide;
+      groups.push(group);
+    }
+    group.bookings.push({
+      reference,
+      first_name: first,
+      surname: words.slice(1).join(" "),
+      phone: d.phone ?? "",
+      email: d.email ?? "",
+      participants: d.persons ?? 1,
+      language: d.language ?? "",
+      pickup_point: header.point,
+      notes: d.notes.join("\n"),
+      options: d.options ?? "",
+    });
+  };
+
+  const openBooking = (): Draft => {
+    closeBooking();
+    const d: Draft = { notes: [] };
+    draft = d;
+    headerOpen = false;
+    return d;
+  };
+
+  // A header line after bookings starts a new group; what it names resets what ranks below it
+  // (date > time > meeting point), the rest carries over.
+  const headerLine = (kind: "date" | "time" | "point", apply: (h: Header) => void) => {
+    closeBooking();
+    group = null;
+    if (!headerOpen) {
+      const h = header;
+      if (kind === "date") header = { date: null, time: null, point: "", report: false };
+      else if (kind === "time") header = { date: h.date, time: null, point: "", report: h.report };
+      else header = { date: h.date, time: h.time, point: "", report: h.report };
+      headerOpen = true;
+    }
+    apply(header);
+  };
+
+  const lines = text.split(LINE_BREAK);
+  for (let i = 0; i < lines.length; i++) {
+    const line = cleanLine(lines[i]);
+    const at = `(ligne ${i + 1}) : `;
+
+    if (!line) {
+      closeBooking();
+      continue;
+    }
+
+    const dateText = dateLineValue(line);
+    if (dateText !== null) {
+      const date = isoDate(dateText);
+      if (!date) return fail(`Date invalide ${at}${shown(dateText)}`);
+      headerLine("date", (h) => {
+        h.date = date;
+        h.report = false;
+        h.guide = undefined;
+      });
+      continue;
+    }
+
+    if (line.length >= 2 && line[0] === "*" && line[line.length - 1] === "*") {
+      const inner = line.slice(1, -1).trim();
+      if (REPORT_HEADER.test(inner)) {
+        const dateText = inner.slice(2).trim();
+        const date = isoDate(dateText);
+        if (!date) return fail(`Date invalide ${at}${shown(dateText)}`);
+        headerLine("date", (h) => {
+          h.date = date;
+          h.report = true;
+          h.guide = undefined;
+        });
+        continue;
+      }
+      // Inside a booking, after its language line, a starred line is its options; anywhere else
+      // it heads a group.
+      const d = draft;
+      if (d && d.options === undefined && (d.language !== undefined || d.persons !== undefined)) {
+        d.options = normaliseOptions(inner);
+        continue;
+      }
+      headerLine("point", (h) => {
+        const name = value(inner);
+        if (h.report) {
+          h.guide = name === UNASSIGNED ? "" : name;
+          h.point = "";
+        } else {
+          h.point = name;
+        }
+      });
+      continue;
+    }
+
+    const time = TIME.exec(line);
+    if (time) {
+      const [hh, mm, ss] = [Number(time[1]), Number(time[2]), Number(time[3] ?? 0)];
+      if (hh > 23 || mm > 59 || ss > 59) return fail(`Heure invalide ${at}${shown(line)}`);
+      headerLine("time", (h) => {
+        h.time = `${pad2(hh)}:${pad2(mm)}:${pad2(ss)}`;
+      });
+      continue;
+    }
+
+    const pieces = readPieces(line);
+    if (!pieces) {
+      // Lines the block does not know: kept with the booking they sit in, dropped elsewhere.
+      draft?.notes.push(line);
+      continue;
+    }
+
+    const firstField = pieces[0].field;
+    const open = draft;
+    let fresh = !open;
+    if (open) {
+      const hasBody =
+        open.name !== undefined ||
+        open.email !== undefined ||
+        open.language !== undefined ||
+        open.persons !== undefined ||
+        open.options !== undefined;
+      // A contact line always opens a booking unless it completes the contact of one just begun;
+      // any other line opens one when its field is already filled.
+      if (firstField === "phone" || firstField === "reference") fresh = open[firstField] !== undefined || hasBody;
+      else fresh = open[firstField] !== undefined;
+    }
+    const d = fresh || !open ? openBooking() : open;
+    for (const p of pieces) {
+      if (d[p.field] !== undefined) continue;
+      if (p.field === "persons") {
+        const digits = /^\d+/.exec(p.value)?.[0];
+        if (digits === undefined) continue;
+        const n = Number(digits);
+        if (!Number.isSafeInteger(n)) return fail(`Nombre de personnes invalide ${at}${shown(p.value)}`);
+        d.persons = n;
+      } else {
+        d[p.field] = value(p.value);
+      }
+    }
+  }
+  closeBooking();
+
+  if (!groups.length) return fail(NO_BOOKING);
+  return { ok: true, groups, skipped };
+}

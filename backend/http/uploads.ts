@@ -1,0 +1,79 @@
+// Uploaded files: kinds allowed by content, a size cap, random stored names, served inert.
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import type { Services } from "./api";
+import { fail } from "./api";
+import { randomId } from "../domain/passwords";
+import { localDateTime } from "../domain/clock";
+
+export type UploadKind = "image" | "video" | "audio";
+
+/** The type of a file read from its first bytes; null when it is none of the allowed kinds. */
+export function sniffType(buf: Buffer): { mime: string; kind: UploadKind } | null {
+  const at = (i: number, ...bytes: number[]) => bytes.every((b, k) => buf[i + k] === b);
+  const ascii = (i: number, s: string) => buf.length >= i + s.length && buf.toString("latin1", i, i + s.length) === s;
+  if (at(0, 0xff, 0xd8, 0xff)) return { mime: "image/jpeg", kind: "image" };
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { mime: "image/png", kind: "image" };
+  if (ascii(0, "GIF87a") || ascii(0, "GIF89a")) return { mime: "image/gif", kind: "image" };
+  if (ascii(0, "RIFF") && ascii(8, "WEBP")) return { mime: "image/webp", kind: "image" };
+  if (ascii(0, "RIFF") && ascii(8, "WAVE")) return { mime: "audio/wav", kind: "audio" };
+  if (ascii(4, "ftyp")) {
+    const brand = buf.toString("latin1", 8, 12);
+    if (brand === "heic" || brand === "heix" || brand === "mif1") return { mime: "image/heic", kind: "image" };
+    if (brand.startsWith("M4A")) return { mime: "audio/mp4", kind: "audio" };
+    if (brand === "qt  ") return { mime: "video/quicktime", kind: "video" };
+    return { mime: "video/mp4", kind: "video" };
+  }
+  if (at(0, 0x1a, 0x45, 0xdf, 0xa3)) {
+    // Matroska family: WebM audio (voice notes) or video, told apart by the tracks' codecs.
+    const head = buf.toString("latin1", 0, Math.min(buf.length, 4096));
+    const hasVideo = /V_VP8|V_VP9|V_AV1|V_MPEG4/.test(head);
+    return hasVideo ? { mime: "video/webm", kind: "video" } : { mime: "audio/webm", kind: "audio" };
+  }
+  if (ascii(0, "OggS")) return { mime: "audio/ogg", kind: "audio" };
+  if (ascii(0, "ID3") || at(0, 0xff, 0xfb) || at(0, 0xff, 0xf3) || at(0, 0xff, 0xf2)) return { mime: "audio/mpeg", kind: "audio" };
+  return null;
+}
+
+export function uploadsDir(services: Services): string {
+  return path.join(services.settings.dataDir, "uploads");
+}
+
+/** Stores a file of an allowed kind; 413 over the cap, 415 for anything else. */
+export function storeUpload(
+  services: Services,
+  buf: Buffer,
+  kinds: readonly UploadKind[],
+  ownerId: number | null,
+): { id: string; url: string; mime: string; kind: UploadKind; size: number } {
+  if (buf.length > services.settings.uploadMaxBytes) throw fail(413, "Fichier trop volumineux");
+  const type = sniffType(buf);
+  if (!type || !kinds.includes(type.kind)) throw fail(415, "Type de fichier non autorisé");
+  const id = randomId(18);
+  const dir = uploadsDir(services);
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, id), buf);
+  services.db
+    .prepare("INSERT INTO uploads (id, mime, size, owner_id, created_at) VALUES (?, ?, ?, ?, ?)")
+    .run(id, type.mime, buf.length, ownerId, localDateTime());
+  return { id, url: `/uploads/${id}`, mime: type.mime, kind: type.kind, size: buf.length };
+}
+
+export function registerUploadRoute(app: FastifyInstance, services: Services) {
+  app.get("/uploads/:id", async (req, reply) => {
+    const id = (req.params as { id: string }).id;
+    if (!/^[A-Za-z0-9_-]{10,64}$/.test(id)) return reply.code(404).send({ error: "not found" });
+    const row = services.db.prepare("SELECT mime, size FROM uploads WHERE id = ?").get(id) as { mime: string; size: number } | undefined;
+    if (!row) return reply.code(404).send({ error: "not found" });
+    const file = path.join(uploadsDir(services), id);
+    if (!fs.existsSync(file)) return reply.code(404).send({ error: "not found" });
+    return reply
+      .header("Content-Type", row.mime)
+      .header("Content-Length", String(row.size))
+      .header("X-Content-Type-Options", "nosniff")
+      .header("Content-Security-Policy", "sandbox; default-src 'none'")
+      .header("Cache-Control", "private, max-age=86400")
+      .send(fs.createReadStream(file));
+  });
+}

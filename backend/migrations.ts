@@ -1,0 +1,110 @@
+// Versioned schema changes. Append new entries at the end; never edit one that has shipped.
+import type Database from "better-sqlite3";
+
+export interface Migration {
+  id: string;
+  up: string | ((db: Database.Database) => void);
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    id: "001-accounts-and-sessions",
+    up: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        phone_key TEXT NOT NULL UNIQUE,
+        role TEXT NOT NULL,
+        is_active INTEGER NOT NULL DEFAULT 1,
+        password_hash TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+      CREATE TABLE login_failures (
+        id INTEGER PRIMARY KEY,
+        ip TEXT NOT NULL,
+        user_id INTEGER,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX login_failures_ip ON login_failures(ip, at);
+    `,
+  },
+  {
+    id: "002-groups-and-bookings",
+    up: `
+      CREATE TABLE groups (
+        id INTEGER PRIMARY KEY,
+        date TEXT NOT NULL,
+        group_number INTEGER,
+        time_slot TEXT NOT NULL DEFAULT '',
+        pickup_point TEXT NOT NULL DEFAULT '',
+        guide_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        activity TEXT,
+        driver_id INTEGER,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX groups_date ON groups(date);
+      CREATE TABLE bookings (
+        id INTEGER PRIMARY KEY,
+        group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+        reference TEXT NOT NULL DEFAULT '',
+        first_name TEXT NOT NULL DEFAULT '',
+        surname TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '',
+        email TEXT NOT NULL DEFAULT '',
+        participants INTEGER NOT NULL DEFAULT 1,
+        language TEXT NOT NULL DEFAULT '',
+        pickup_point TEXT NOT NULL DEFAULT '',
+        notes TEXT NOT NULL DEFAULT '',
+        options TEXT NOT NULL DEFAULT '',
+        amount INTEGER,
+        status TEXT,
+        time_slot TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX bookings_group ON bookings(group_id);
+      CREATE INDEX bookings_reference ON bookings(reference);
+    `,
+  },
+  {
+    id: "003-positions-and-checkins",
+    up: `
+      CREATE TABLE positions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        at TEXT NOT NULL
+      );
+      CREATE INDEX positions_user ON positions(user_id, id);
+      CREATE TABLE geo_checkins (
+        id INTEGER PRIMARY KEY,
+        date TEXT NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        pickup_point TEXT NOT NULL,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        checked_in_at TEXT NOT NULL,
+        UNIQUE (date, user_id)
+      );
+    `,
+  },
+  {
+    id: "004-uploads",
+    up: `
+      CREATE TABLE uploads (
+        id TEXT PRIMARY KEY,
+        mime TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        owner_id INTEGER,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+];

@@ -1,0 +1,143 @@
+// Controls for the browser and backend tests, under /__test/. They exist only when the server is
+// started for tests (QVR_TEST), and answer only on loopback.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { DispatchHooks, Services } from "./http/api";
+import { dataTables } from "./db";
+import { ensureFirstAdmin } from "./app";
+import { seedDataSet, type DataSet } from "./domain/dataset";
+import { setClock } from "./domain/clock";
+import { createSession, setSessionCookie } from "./http/session";
+import { phoneKey } from "./domain/validate";
+
+interface Fault {
+  status?: number;
+  body?: unknown;
+  raw?: string;
+  delayMs?: number;
+  /** How many calls the fault applies to; absent means every call. */
+  count?: number;
+}
+
+interface LoggedRequest {
+  at: number;
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+const SECRET_KEYS = /password|token|secret|credential/i;
+const faults = new Map<string, Fault>();
+const log: LoggedRequest[] = [];
+const LOG_CAP = 5000;
+
+function redact(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redact);
+  if (value && typeof value === "object") {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEYS.test(k) ? "<redacted>" : redact(v);
+    return out;
+  }
+  return value;
+}
+
+const isLoopback = (req: FastifyRequest) => ["127.0.0.1", "::1", "::ffff:127.0.0.1"].includes(req.socket.remoteAddress ?? "");
+
+export function testDispatchHooks(): DispatchHooks {
+  return {
+    before: async (file, action) => {
+      const key = `${file}:${action}`;
+      const f = faults.get(key) ?? faults.get(`${file}:*`);
+      if (!f) return null;
+      if (f.count !== undefined) {
+        f.count -= 1;
+        if (f.count <= 0) faults.delete(faults.has(key) ? key : `${file}:*`);
+      }
+      if (f.delayMs) await new Promise((r) => setTimeout(r, f.delayMs));
+      if (f.raw !== undefined) return { status: f.status ?? 200, body: f.raw, raw: true };
+      if (f.status !== undefined) return { status: f.status, body: f.body ?? {} };
+      return null;
+    },
+  };
+}
+
+export function registerTestControls(app: FastifyInstance, services: Services) {
+  const { db, settings } = services;
+
+  app.addHook("preHandler", async (req) => {
+    if (!req.url.startsWith("/api/")) return;
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.headers)) {
+      if (typeof v !== "string") continue;
+      headers[k] = k === "authorization" ? v.replace(/^(Bearer\s+)(.+)$/i, "$1<redacted>") : k === "cookie" ? "<redacted>" : v;
+    }
+    log.push({ at: Date.now(), method: req.method, path: req.url.split("?")[0], query: { ...(req.query as object) }, headers, body: redact(req.body) });
+    if (log.length > LOG_CAP) log.splice(0, log.length - LOG_CAP);
+  });
+
+  app.register(async (scope) => {
+    scope.addHook("onRequest", async (req, reply) => {
+      if (!isLoopback(req)) return reply.code(404).send({ error: "not found" });
+    });
+
+    scope.post("/__test/reset", async () => {
+      db.pragma("foreign_keys = OFF");
+      try {
+        db.transaction(() => {
+          for (const t of dataTables(db)) db.prepare(`DELETE FROM "${t}"`).run();
+        })();
+      } finally {
+        db.pragma("foreign_keys = ON");
+      }
+      faults.clear();
+      log.length = 0;
+      setClock(null);
+      ensureFirstAdmin(db, settings, () => {});
+      return { success: true };
+    });
+
+    scope.post("/__test/seed", async (req) => seedDataSet(db, (req.body ?? {}) as DataSet));
+
+    scope.post("/__test/login-as", async (req, reply) => {
+      const body = (req.body ?? {}) as { phone?: string; user_id?: number };
+      const user = (body.user_id
+        ? db.prepare("SELECT id, name, role, phone FROM users WHERE id = ?").get(body.user_id)
+        : db.prepare("SELECT id, name, role, phone FROM users WHERE phone_key = ?").get(phoneKey(body.phone ?? ""))) as
+        | { id: number; name: string; role: string; phone: string }
+        | undefined;
+      if (!user) return reply.code(404).send({ error: "not found" });
+      const token = createSession(db, user.id);
+      setSessionCookie(req, reply, token);
+      return { token, user };
+    });
+
+    scope.post("/__test/clock", async (req) => {
+      const body = (req.body ?? {}) as { now?: string | number | null };
+      setClock(body.now === null || body.now === undefined ? null : new Date(body.now).getTime());
+      return { success: true };
+    });
+
+    scope.post("/__test/fault", async (req) => {
+      const body = (req.body ?? {}) as Fault & { file: string; action?: string; clear?: boolean };
+      const key = `${body.file}:${body.action ?? "*"}`;
+      if (body.clear) faults.delete(key);
+      else faults.set(key, { status: body.status, body: body.body, raw: body.raw, delayMs: body.delayMs, count: body.count });
+      return { success: true };
+    });
+
+    scope.get("/__test/requests", async () => ({ requests: log }));
+    scope.post("/__test/requests/clear", async () => {
+      log.length = 0;
+      return { success: true };
+    });
+
+    scope.get("/__test/sql-count", async (req) => {
+      // Row counts of the data tables, so a test can prove that nothing was stored.
+      const counts: Record<string, number> = {};
+      for (const t of dataTables(db)) counts[t] = db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get() as number;
+      void req;
+      return { counts };
+    });
+  });
+}

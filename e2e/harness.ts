@@ -1,0 +1,155 @@
+// Browser-test harness: a stand-in backend on a free loopback port (its own process, data folder
+// and time zone) and Debian's Chromium driven by playwright-core.
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
+import type { DataSet, SeedResult } from "../backend/domain/dataset";
+import { findChromium } from "../scripts/ensure-chromium.mjs";
+
+export const ADMIN = { phone: "+212600000001", password: "Adm1n&'pass", name: "Admin Démo" };
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
+
+export interface StandInProcess {
+  url: string;
+  port: number;
+  reset(): Promise<void>;
+  seed(data: DataSet): Promise<SeedResult>;
+  loginAs(phone: string): Promise<{ token: string; user: { id: number; name: string; role: string; phone: string } }>;
+  fault(f: { file: string; action?: string; status?: number; body?: unknown; raw?: string; delayMs?: number; count?: number; clear?: boolean }): Promise<void>;
+  requests(filter?: { path?: string; action?: string }): Promise<Array<{ method: string; path: string; query: Record<string, string>; headers: Record<string, string>; body: any }>>;
+  clearRequests(): Promise<void>;
+  setClock(now: string | number | null): Promise<void>;
+  control(pathName: string, body?: unknown, method?: "GET" | "POST"): Promise<any>;
+  stop(): Promise<void>;
+}
+
+export async function startStandIn(opts: { env?: Record<string, string>; tz?: string } = {}): Promise<StandInProcess> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "qvr-e2e-"));
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "backend/main.ts")], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      QVR_TEST: "1",
+      QVR_DEMO: "",
+      QVR_DATA_DIR: dataDir,
+      QVR_ADMIN_PHONE: ADMIN.phone,
+      QVR_ADMIN_PASSWORD: ADMIN.password,
+      TZ: opts.tz ?? "UTC",
+      ...opts.env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("stand-in did not start:\n" + output)), 20000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /served at (http:\/\/[^/\s]+)\//.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on("data", onData);
+    child.stderr!.on("data", onData);
+    child.once("exit", (code) => reject(new Error(`stand-in exited (${code}):\n${output}`)));
+  });
+
+  const control = async (pathName: string, body?: unknown, method: "GET" | "POST" = body === undefined ? "GET" : "POST") => {
+    const res = await fetch(url + pathName, {
+      method,
+      headers: body === undefined ? {} : { "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const data = await res.json();
+    if (!res.ok) throw new Error(`${pathName}: ${res.status} ${JSON.stringify(data)}`);
+    return data;
+  };
+
+  return {
+    url,
+    port: Number(new URL(url).port),
+    control,
+    reset: () => control("/__test/reset", {}),
+    seed: (data) => control("/__test/seed", data),
+    loginAs: (phone) => control("/__test/login-as", { phone }),
+    fault: (f) => control("/__test/fault", f),
+    async requests(filter = {}) {
+      const { requests } = await control("/__test/requests");
+      return requests.filter(
+        (r: any) => (!filter.path || r.path.endsWith(filter.path)) && (!filter.action || r.query.action === filter.action),
+      );
+    },
+    clearRequests: () => control("/__test/requests/clear", {}),
+    setClock: (now) => control("/__test/clock", { now }),
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill("SIGTERM");
+        await new Promise((r) => child.once("exit", r));
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const BROWSER_FLAGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+export const MEDIA_FLAGS = ["--use-fake-device-for-media-stream", "--allow-loopback-in-peer-connection"];
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || findChromium();
+  if (!executablePath) throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+  return chromium.launch({ executablePath, args: [...BROWSER_FLAGS, ...extraArgs] });
+}
+
+/** A context whose every request outside the stand-in is aborted, so a stray address fails loudly. */
+export async function newContext(browser: Browser, standIn: StandInProcess, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL: standIn.url, serviceWorkers: "block", ...options });
+  await context.route(
+    (u) => !u.href.startsWith(standIn.url),
+    (route) => route.abort(),
+  );
+  return context;
+}
+
+/** Signs in through the test control and seeds the app's storage, as a sign-in would have. */
+export async function signedInContext(
+  browser: Browser,
+  standIn: StandInProcess,
+  phone: string,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; user: { id: number; name: string; role: string; phone: string }; token: string }> {
+  const context = await newContext(browser, standIn, options);
+  const { token, user } = await standIn.loginAs(phone);
+  const u = new URL(standIn.url);
+  await context.addCookies([{ name: "qvr_session", value: token, domain: u.hostname, path: "/", httpOnly: true, sameSite: "Lax" }]);
+  await context.addInitScript(
+    ({ token, user }) => {
+      if (!sessionStorage.getItem("__qvr_seeded")) {
+        sessionStorage.setItem("__qvr_seeded", "1");
+        localStorage.setItem("qvr_token", token);
+        localStorage.setItem("qvr_user", JSON.stringify(user));
+      }
+    },
+    { token, user },
+  );
+  return { context, user, token };
+}
+
+/** Collects the page errors, so a test can assert that none happened. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  return errors;
+}

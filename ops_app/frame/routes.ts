@@ -1,0 +1,58 @@
+// The route table: each path, the roles allowed on it, and its screen.
+import type { ComponentType } from "preact";
+import type { Role } from "../../core/records";
+import { ROLES } from "../../core/records";
+
+export interface RouteEntry {
+  path: string;
+  roles: readonly Role[];
+  /** The screen; null while it is not built, so the route shows the layout alone. */
+  screen: ComponentType | null;
+}
+
+const ADMIN_GUIDE: readonly Role[] = ["admin", "guide"];
+
+export const ROUTE_TABLE: RouteEntry[] = [
+  { path: "/", roles: ROLES, screen: null },
+  { path: "/groups", roles: ADMIN_GUIDE, screen: null },
+  { path: "/search", roles: ADMIN_GUIDE, screen: null },
+  { path: "/guides", roles: ["admin"], screen: null },
+  { path: "/stats", roles: ADMIN_GUIDE, screen: null },
+  { path: "/settings", roles: ADMIN_GUIDE, screen: null },
+  { path: "/map", roles: ["admin"], screen: null },
+  { path: "/complaints", roles: ADMIN_GUIDE, screen: null },
+  { path: "/attendance", roles: ADMIN_GUIDE, screen: null },
+];
+
+export interface NavEntry {
+  icon: string;
+  label: string;
+  path: string;
+}
+
+const HOME: NavEntry = { icon: "🏠", label: "Home", path: "/" };
+
+const ADMIN_NAV: NavEntry[] = [
+  HOME,
+  { icon: "👥", label: "Groups", path: "/groups" },
+  { icon: "🔍", label: "Search", path: "/search" },
+  { icon: "🧭", label: "Guides", path: "/guides" },
+  { icon: "📊", label: "Stats", path: "/stats" },
+  { icon: "⚙️", label: "Settings", path: "/settings" },
+  { icon: "🗺️", label: "Map", path: "/map" },
+  { icon: "🚨", label: "Incidents", path: "/complaints" },
+  { icon: "📋", label: "Présence", path: "/attendance" },
+];
+
+const GUIDE_NAV: NavEntry[] = ADMIN_NAV.filter((e) => e.path !== "/guides" && e.path !== "/map");
+
+export function navEntriesFor(role: string | undefined): NavEntry[] {
+  if (role === "admin") return ADMIN_NAV;
+  if (role === "guide") return GUIDE_NAV;
+  return [HOME];
+}
+
+export function findRoute(path: string): RouteEntry | undefined {
+  const clean = path.length > 1 ? path.replace(/\/+$/, "") : path;
+  return ROUTE_TABLE.find((r) => r.path === clean);
+}

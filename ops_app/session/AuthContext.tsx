@@ -1,0 +1,101 @@
+// Who is signed in, for the whole app: restored at start, changed by login and logout.
+import { createContext, type ComponentChildren } from "preact";
+import { useCallback, useContext, useEffect, useMemo, useState } from "preact/hooks";
+import type { User } from "../../core/records";
+import { STORAGE_KEYS, readStoredUser } from "../../core/storageKeys";
+import { apiClient as defaultClient, type ApiClient } from "../api/ApiClient";
+
+export type LoginResult = { success: true } | { success?: false; error: string };
+
+export interface AuthContextValue {
+  user: User | null;
+  loading: boolean;
+  login: (phone: string, password: string) => Promise<LoginResult>;
+  logout: () => Promise<void>;
+  isAdmin: boolean;
+  isGuide: boolean;
+  isPoolSupervisor: boolean;
+  isQuadSupervisor: boolean;
+  isCamelSupervisor: boolean;
+}
+
+export const AuthContext = createContext<AuthContextValue | null>(null);
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error("useAuth outside AuthProvider");
+  return value;
+}
+
+function clearStored() {
+  try {
+    localStorage.removeItem(STORAGE_KEYS.user);
+    localStorage.removeItem(STORAGE_KEYS.token);
+  } catch {
+    /* storage unavailable */
+  }
+}
+
+function storedUser(): User | null {
+  try {
+    return readStoredUser<User>(localStorage);
+  } catch {
+    return null;
+  }
+}
+
+export function AuthProvider({ children, client = defaultClient }: { children: ComponentChildren; client?: ApiClient }) {
+  const [initial] = useState(storedUser);
+  const [user, setUser] = useState<User | null>(initial);
+  const [loading, setLoading] = useState<boolean>(initial !== null);
+
+  useEffect(() => {
+    if (!initial) return;
+    let live = true;
+    client.me().then((reply) => {
+      if (!live) return;
+      const next = reply && "user" in reply && reply.user ? (reply.user as User) : null;
+      if (!next) clearStored();
+      setUser(next);
+      setLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const login = useCallback(
+    async (phone: string, password: string): Promise<LoginResult> => {
+      const reply = await client.login(phone, password);
+      if (reply && "user" in reply && reply.user) {
+        setUser(reply.user as User);
+        return { success: true };
+      }
+      if (reply && reply.error === "rate_limited" && reply.message) return { error: reply.message };
+      return { error: (reply && reply.error) || "Erreur de connexion" };
+    },
+    [client],
+  );
+
+  const logout = useCallback(async () => {
+    await client.logout();
+    setUser(null);
+  }, [client]);
+
+  const value = useMemo<AuthContextValue>(() => {
+    const role = user?.role;
+    return {
+      user,
+      loading,
+      login,
+      logout,
+      isAdmin: role === "admin",
+      isGuide: role === "guide",
+      isPoolSupervisor: role === "pool_supervisor",
+      isQuadSupervisor: role === "quad_supervisor",
+      isCamelSupervisor: role === "camel_supervisor",
+    };
+  }, [user, loading, login, logout]);
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}

@@ -1,0 +1,2 @@
+export function loadClientSettings(): Record<string, unknown>;
+export function clientSettingsDefine(): Record<string, string>;
