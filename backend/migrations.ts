@@ -107,4 +107,35 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    id: "005-extras-reschedules-outbox",
+    up: `
+      CREATE TABLE extras (
+        id INTEGER PRIMARY KEY,
+        date TEXT NOT NULL,
+        guide_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        amount INTEGER NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        booking_ref TEXT NOT NULL DEFAULT '',
+        created_by INTEGER,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX extras_date ON extras(date);
+      CREATE TABLE reschedules (
+        booking_id INTEGER PRIMARY KEY REFERENCES bookings(id) ON DELETE CASCADE,
+        original_date TEXT NOT NULL,
+        new_date TEXT NOT NULL,
+        by_user INTEGER,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE outbox (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL,
+        recipient TEXT NOT NULL DEFAULT '',
+        payload TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'queued',
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -3,9 +3,11 @@ import type { ApiFile } from "../http/api";
 import { authApi } from "./auth";
 import { geoApi } from "./geo";
 import { guidesApi } from "./guides";
+import { groupsApi } from "./groups";
 
 export const API_FILES: Record<string, ApiFile> = {
   auth: authApi,
   geo: geoApi,
   guides: guidesApi,
+  groups: groupsApi,
 };

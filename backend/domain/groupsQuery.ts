@@ -1,0 +1,77 @@
+// The day's groups with their bookings, as every group list answers them.
+import type { DB } from "../db";
+import type { SessionUser } from "../http/session";
+import { maskContacts } from "../http/access";
+
+interface GroupRow {
+  id: number;
+  date: string;
+  group_number: number | null;
+  time_slot: string;
+  pickup_point: string;
+  guide_id: number | null;
+  guide_name: string | null;
+  activity: string | null;
+  driver_id: number | null;
+}
+
+export interface BookingRow {
+  id: number;
+  group_id: number;
+  reference: string;
+  first_name: string;
+  surname: string;
+  phone: string;
+  email: string;
+  participants: number;
+  language: string;
+  pickup_point: string;
+  notes: string;
+  options: string;
+  amount: number | null;
+  status: string | null;
+  time_slot: string | null;
+}
+
+const BOOKING_COLUMNS =
+  "b.id, b.group_id, b.reference, b.first_name, b.surname, b.phone, b.email, b.participants, b.language, b.pickup_point, b.notes, b.options, b.amount, b.status, b.time_slot";
+
+/** Groups of a day (all, or those a guide leads), ordered by activity, number and time, with bookings by id. */
+export function groupsOfDay(db: DB, user: SessionUser, day: string, onlyGuideId?: number) {
+  const groups = db
+    .prepare(
+      `SELECT g.id, g.date, g.group_number, g.time_slot, g.pickup_point, g.guide_id, u.name AS guide_name, g.activity, g.driver_id
+       FROM groups g LEFT JOIN users u ON u.id = g.guide_id
+       WHERE g.date = ? ${onlyGuideId !== undefined ? "AND g.guide_id = ?" : ""}
+       ORDER BY g.activity, g.group_number, g.time_slot, g.id`,
+    )
+    .all(...(onlyGuideId !== undefined ? [day, onlyGuideId] : [day])) as GroupRow[];
+  if (groups.length === 0) return [];
+
+  const byGroup = new Map<number, BookingRow[]>();
+  const rows = db
+    .prepare(
+      `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN groups g ON g.id = b.group_id
+       WHERE g.date = ? ORDER BY b.id`,
+    )
+    .all(day) as BookingRow[];
+  for (const b of rows) {
+    let list = byGroup.get(b.group_id);
+    if (!list) byGroup.set(b.group_id, (list = []));
+    list.push(b);
+  }
+
+  return groups.map((g) => {
+    const bookings = (byGroup.get(g.id) ?? []).map(({ group_id: _g, ...b }) => maskContacts(user, g.guide_id, b));
+    return {
+      ...g,
+      guide_id: g.guide_id ?? 0,
+      guide_name: g.guide_name ?? "",
+      activity: g.activity ?? "",
+      driver: null,
+      total_participants: bookings.reduce((n, b) => n + (Number(b.participants) || 0), 0),
+      booking_count: bookings.length,
+      bookings,
+    };
+  });
+}
