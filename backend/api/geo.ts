@@ -25,6 +25,19 @@ function checkin(ctx: Ctx) {
   return { checked_in: true, point: point.name };
 }
 
+/** Guides placed at a meeting point today: the latest check-in of each. */
+function status({ db }: Ctx) {
+  const active_checkins = db
+    .prepare(
+      `SELECT c.pickup_point, u.name AS guide_name, c.checked_in_at, c.user_id AS guide_id
+       FROM geo_checkins c JOIN users u ON u.id = c.user_id
+       WHERE c.date = ? ORDER BY c.checked_in_at DESC, c.id DESC`,
+    )
+    .all(utcDay());
+  return { active_checkins };
+}
+
 export const geoApi: ApiFile = {
   checkin: { method: "POST", access: "signed-in", handler: checkin },
+  status: { method: "GET", access: ["admin"], handler: status },
 };
