@@ -4,10 +4,12 @@ import { authApi } from "./auth";
 import { geoApi } from "./geo";
 import { guidesApi } from "./guides";
 import { groupsApi } from "./groups";
+import { sendEmailApi } from "./sendEmail";
 
 export const API_FILES: Record<string, ApiFile> = {
   auth: authApi,
   geo: geoApi,
   guides: guidesApi,
   groups: groupsApi,
+  "send-email": sendEmailApi,
 };
