@@ -138,4 +138,9 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    // A booking taken out of its group stays on record (searches still find it) but leaves the lists.
+    id: "010-bookings-detached",
+    up: `ALTER TABLE bookings ADD COLUMN detached_at TEXT;`,
+  },
 ];
