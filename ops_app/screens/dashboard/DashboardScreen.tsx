@@ -8,6 +8,7 @@ import { DashSpinner } from "./parts";
 import { ActivitySupervisorView, PoolSupervisorView } from "./SupervisorViews";
 import { AdminView } from "./AdminView";
 import { GuideView, type GuideViewState } from "./GuideView";
+import { CustomerEmailModal, EMAIL_SENT_MS, EMAIL_SENT_TOAST } from "../../components/CustomerEmailModal";
 import { EMPTY_DASHBOARD, EMPTY_EXTRAS_FORM, type DashboardData, type ExtrasForm } from "./types";
 
 type Reply = Record<string, any> | null;
@@ -92,14 +93,15 @@ export function DashboardScreen() {
     void loadDashboard();
   }, [loadDashboard]);
 
-  const showToast = useCallback((text: string) => {
+  const emailSent = useCallback(() => {
     if (toastTimer.current) clearTimeout(toastTimer.current);
-    setToast(text);
+    setToast(EMAIL_SENT_TOAST);
     toastTimer.current = setTimeout(() => {
       toastTimer.current = null;
       setToast("");
-    }, 3000);
+    }, EMAIL_SENT_MS);
   }, []);
+  const closeEmail = useCallback(() => setEmailOpen(false), []);
 
   const guideState: GuideViewState = {
     checkinLine,
@@ -132,10 +134,16 @@ export function DashboardScreen() {
     );
   else view = <GuideView user={user} data={data} date={date} loadDashboard={loadDashboard} state={guideState} />;
 
+  // The e-mail dialog and the toast stay mounted through reloads: the dialog keeps its chosen tour.
   return (
     <>
       {view}
-      {role === "guide" && toast ? <div class="dash-toast">{toast}</div> : null}
+      {role === "guide" ? (
+        <>
+          {toast ? <div class="dash-toast">{toast}</div> : null}
+          <CustomerEmailModal open={emailOpen} onClose={closeEmail} booking={emailBooking} onSuccess={emailSent} />
+        </>
+      ) : null}
     </>
   );
 }
