@@ -8,14 +8,17 @@ import { geoApi } from "./geo";
 import { guidesApi } from "./guides";
 import { groupsApi } from "./groups";
 import { sendEmailApi } from "./sendEmail";
+import { notificationsApi } from "./notifications";
+import { extrasReportActions } from "./extrasReport";
 
 export const API_FILES: Record<string, ApiFile> = {
   attendance: attendanceApi,
   auth: authApi,
   bookings: bookingsApi,
-  extras: extrasApi,
+  extras: { ...extrasApi, ...extrasReportActions },
   geo: geoApi,
   guides: guidesApi,
   groups: groupsApi,
   "send-email": sendEmailApi,
+  notifications: notificationsApi,
 };
