@@ -2,7 +2,7 @@
 // the meeting point; the backend writes and sends the e-mail itself. The host keeps this component
 // mounted while its screen is shown (it draws nothing while closed), so the chosen tour carries over
 // from one opening to the next.
-import { useEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import type { JSX } from "preact";
 import type { Booking } from "../../core/records";
 import { decodeEntities } from "../../core/escape";
@@ -118,8 +118,8 @@ export function CustomerEmailModal({ open, onClose, booking, onSuccess, client =
   const [sending, setSending] = useState(false);
   const [error, setError] = useState("");
 
-  // Each booking received fills the fields again; the chosen tour stays.
-  useEffect(() => {
+  // Each booking received fills the fields again (before the dialog is painted); the chosen tour stays.
+  useLayoutEffect(() => {
     if (!booking) return;
     setLanguage(guessEmailLanguage(booking.language));
     setEmail(decodeEntities(booking.email ?? ""));
