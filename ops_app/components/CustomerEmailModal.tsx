@@ -8,7 +8,7 @@ import type { Booking } from "../../core/records";
 import { decodeEntities } from "../../core/escape";
 import { safeHref } from "../../core/links";
 import { TOUR_CATALOGUE, TOUR_EMAIL_DESCRIPTIONS, tourOf, type EmailLanguage, type TourKey } from "../../core/tours";
-import { apiClient, type ApiClient } from "../api/ApiClient";
+import { apiClient } from "../api/ApiClient";
 
 export interface CustomerEmailModalProps {
   open: boolean;
@@ -16,8 +16,6 @@ export interface CustomerEmailModalProps {
   /** A copy of the booking whose `time_slot` is its own time or "". */
   booking: Booking | null;
   onSuccess: () => void;
-  /** For tests; the app's one client otherwise. */
-  client?: Pick<ApiClient, "sendEmail">;
 }
 
 export const DEFAULT_TOUR: TourKey = "ilvessa_quad_pool_dinner";
@@ -108,7 +106,7 @@ function languageButtonStyle(chosen: boolean): JSX.CSSProperties {
   };
 }
 
-export function CustomerEmailModal({ open, onClose, booking, onSuccess, client = apiClient }: CustomerEmailModalProps) {
+export function CustomerEmailModal({ open, onClose, booking, onSuccess }: CustomerEmailModalProps) {
   const [activity, setActivity] = useState<string>(DEFAULT_TOUR);
   const [language, setLanguage] = useState<EmailLanguage>("English");
   const [email, setEmail] = useState("");
@@ -138,7 +136,7 @@ export function CustomerEmailModal({ open, onClose, booking, onSuccess, client =
     setSending(true);
     setError("");
     try {
-      const reply = await client.sendEmail(emailRequest({ language, email, pickupTime, activity, image }));
+      const reply = await apiClient.sendEmail(emailRequest({ language, email, pickupTime, activity, image }));
       if (reply && (reply as { success?: unknown }).success === true) {
         onSuccess();
         onClose();
