@@ -170,4 +170,8 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX pickup_departures_day ON pickup_departures(date, user_id);
     `,
   },
+  {
+    id: "011-attendance-reason",
+    up: "ALTER TABLE bookings ADD COLUMN attendance_reason TEXT",
+  },
 ];

@@ -10,7 +10,9 @@ function report({ db, user, body }: Ctx) {
   requireListedBooking(db, user, bookingId);
   const status = text(body, "status");
   if (!STATUSES.includes(status)) throw badRequest("Statut invalide");
-  db.prepare("UPDATE bookings SET status = ? WHERE id = ?").run(status, bookingId);
+  // The reason typed for a no-show is kept with the mark; a present mark clears it.
+  const reason = status === "no_show" ? text(body, "reason") : null;
+  db.prepare("UPDATE bookings SET status = ?, attendance_reason = ? WHERE id = ?").run(status, reason, bookingId);
   return { success: true };
 }
 

@@ -43,6 +43,11 @@ describe("attendance.php report", () => {
     expect(status(own)).toBe("present");
     await call("admin", "/api/attendance.php?action=report", { booking_id: String(colleagues), status: "no_show", reason: "late" });
     expect(status(colleagues)).toBe("no_show");
+    const reason = (id: number) => s.services.db.prepare("SELECT attendance_reason FROM bookings WHERE id = ?").pluck().get(id);
+    expect(reason(colleagues)).toBe("late");
+    // Marked present afterwards: the no-show's reason goes with it.
+    await call("admin", "/api/attendance.php?action=report", { booking_id: colleagues, status: "present", reason: "" });
+    expect(reason(colleagues)).toBeNull();
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import type { Booking } from "../../core/records";
 import { TOUR_CATALOGUE } from "../../core/tours";
+import { apiClient } from "../api/ApiClient";
 import { CustomerEmailModal, SEND_FAILED, guessEmailLanguage, type CustomerEmailModalProps } from "./CustomerEmailModal";
 
 describe("guessEmailLanguage", () => {
@@ -46,18 +47,19 @@ let host: HTMLElement | null = null;
 afterEach(() => {
   if (host) render(null, host);
   host = null;
+  vi.restoreAllMocks();
 });
 
-function mount(props: Partial<CustomerEmailModalProps> & { send?: (body: Record<string, unknown>) => unknown }) {
+function mount({ send: answer, ...props }: Partial<CustomerEmailModalProps> & { send?: (body: Record<string, unknown>) => unknown }) {
   const sent: Array<Record<string, unknown>> = [];
   const onClose = vi.fn();
   const onSuccess = vi.fn();
-  const send = props.send ?? (() => ({ success: true }));
-  const client = { sendEmail: vi.fn(async (body: Record<string, unknown>) => (sent.push(body), send(body))) } as any;
+  const send = answer ?? (() => ({ success: true }));
+  vi.spyOn(apiClient, "sendEmail").mockImplementation(async (body: Record<string, unknown>) => (sent.push(body), send(body)) as any);
   host ??= document.createElement("div");
   const draw = (p: Partial<CustomerEmailModalProps>) =>
     act(() => {
-      render(<CustomerEmailModal open booking={null} onClose={onClose} onSuccess={onSuccess} client={client} {...props} {...p} />, host!);
+      render(<CustomerEmailModal open booking={null} onClose={onClose} onSuccess={onSuccess} {...props} {...p} />, host!);
     });
   draw({});
   const $ = <T extends Element = HTMLElement>(sel: string) => host!.querySelector(sel) as T | null;

@@ -2,13 +2,13 @@
 // the meeting point; the backend writes and sends the e-mail itself. The host keeps this component
 // mounted while its screen is shown (it draws nothing while closed), so the chosen tour carries over
 // from one opening to the next.
-import { useEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import type { JSX } from "preact";
 import type { Booking } from "../../core/records";
 import { decodeEntities } from "../../core/escape";
 import { safeHref } from "../../core/links";
 import { TOUR_CATALOGUE, TOUR_EMAIL_DESCRIPTIONS, tourOf, type EmailLanguage, type TourKey } from "../../core/tours";
-import { apiClient, type ApiClient } from "../api/ApiClient";
+import { apiClient } from "../api/ApiClient";
 
 export interface CustomerEmailModalProps {
   open: boolean;
@@ -16,8 +16,6 @@ export interface CustomerEmailModalProps {
   /** A copy of the booking whose `time_slot` is its own time or "". */
   booking: Booking | null;
   onSuccess: () => void;
-  /** For tests; the app's one client otherwise. */
-  client?: Pick<ApiClient, "sendEmail">;
 }
 
 export const DEFAULT_TOUR: TourKey = "ilvessa_quad_pool_dinner";
@@ -108,7 +106,7 @@ function languageButtonStyle(chosen: boolean): JSX.CSSProperties {
   };
 }
 
-export function CustomerEmailModal({ open, onClose, booking, onSuccess, client = apiClient }: CustomerEmailModalProps) {
+export function CustomerEmailModal({ open, onClose, booking, onSuccess }: CustomerEmailModalProps) {
   const [activity, setActivity] = useState<string>(DEFAULT_TOUR);
   const [language, setLanguage] = useState<EmailLanguage>("English");
   const [email, setEmail] = useState("");
@@ -118,8 +116,8 @@ export function CustomerEmailModal({ open, onClose, booking, onSuccess, client =
   const [sending, setSending] = useState(false);
   const [error, setError] = useState("");
 
-  // Each booking received fills the fields again; the chosen tour stays.
-  useEffect(() => {
+  // Each booking received fills the fields again (before the dialog is painted); the chosen tour stays.
+  useLayoutEffect(() => {
     if (!booking) return;
     setLanguage(guessEmailLanguage(booking.language));
     setEmail(decodeEntities(booking.email ?? ""));
@@ -138,7 +136,7 @@ export function CustomerEmailModal({ open, onClose, booking, onSuccess, client =
     setSending(true);
     setError("");
     try {
-      const reply = await client.sendEmail(emailRequest({ language, email, pickupTime, activity, image }));
+      const reply = await apiClient.sendEmail(emailRequest({ language, email, pickupTime, activity, image }));
       if (reply && (reply as { success?: unknown }).success === true) {
         onSuccess();
         onClose();

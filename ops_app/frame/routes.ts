@@ -3,6 +3,7 @@ import type { ComponentType } from "preact";
 import type { Role } from "../../core/records";
 import { ROLES } from "../../core/records";
 import { DashboardScreen } from "../screens/dashboard/DashboardScreen";
+import { GroupsScreen } from "../screens/groups/GroupsScreen";
 
 export interface RouteEntry {
   path: string;
@@ -15,7 +16,7 @@ const ADMIN_GUIDE: readonly Role[] = ["admin", "guide"];
 
 export const ROUTE_TABLE: RouteEntry[] = [
   { path: "/", roles: ROLES, screen: DashboardScreen },
-  { path: "/groups", roles: ADMIN_GUIDE, screen: null },
+  { path: "/groups", roles: ADMIN_GUIDE, screen: GroupsScreen },
   { path: "/search", roles: ADMIN_GUIDE, screen: null },
   { path: "/guides", roles: ["admin"], screen: null },
   { path: "/stats", roles: ADMIN_GUIDE, screen: null },
