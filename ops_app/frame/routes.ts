@@ -2,6 +2,7 @@
 import type { ComponentType } from "preact";
 import type { Role } from "../../core/records";
 import { ROLES } from "../../core/records";
+import { BookingSearchScreen } from "../screens/search/BookingSearchScreen";
 
 export interface RouteEntry {
   path: string;
@@ -15,7 +16,7 @@ const ADMIN_GUIDE: readonly Role[] = ["admin", "guide"];
 export const ROUTE_TABLE: RouteEntry[] = [
   { path: "/", roles: ROLES, screen: null },
   { path: "/groups", roles: ADMIN_GUIDE, screen: null },
-  { path: "/search", roles: ADMIN_GUIDE, screen: null },
+  { path: "/search", roles: ADMIN_GUIDE, screen: BookingSearchScreen },
   { path: "/guides", roles: ["admin"], screen: null },
   { path: "/stats", roles: ADMIN_GUIDE, screen: null },
   { path: "/settings", roles: ADMIN_GUIDE, screen: null },
