@@ -3,6 +3,7 @@ import type { ComponentType } from "preact";
 import type { Role } from "../../core/records";
 import { ROLES } from "../../core/records";
 import { BookingSearchScreen } from "../screens/search/BookingSearchScreen";
+import { GuidesScreen } from "../screens/guides/GuidesScreen";
 
 export interface RouteEntry {
   path: string;
@@ -17,7 +18,7 @@ export const ROUTE_TABLE: RouteEntry[] = [
   { path: "/", roles: ROLES, screen: null },
   { path: "/groups", roles: ADMIN_GUIDE, screen: null },
   { path: "/search", roles: ADMIN_GUIDE, screen: BookingSearchScreen },
-  { path: "/guides", roles: ["admin"], screen: null },
+  { path: "/guides", roles: ["admin"], screen: GuidesScreen },
   { path: "/stats", roles: ADMIN_GUIDE, screen: null },
   { path: "/settings", roles: ADMIN_GUIDE, screen: null },
   { path: "/map", roles: ["admin"], screen: null },
