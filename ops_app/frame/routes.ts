@@ -4,6 +4,7 @@ import type { Role } from "../../core/records";
 import { ROLES } from "../../core/records";
 import { BookingSearchScreen } from "../screens/search/BookingSearchScreen";
 import { GuidesScreen } from "../screens/guides/GuidesScreen";
+import { SettingsScreen } from "../screens/settings/SettingsScreen";
 
 export interface RouteEntry {
   path: string;
@@ -20,7 +21,7 @@ export const ROUTE_TABLE: RouteEntry[] = [
   { path: "/search", roles: ADMIN_GUIDE, screen: BookingSearchScreen },
   { path: "/guides", roles: ["admin"], screen: GuidesScreen },
   { path: "/stats", roles: ADMIN_GUIDE, screen: null },
-  { path: "/settings", roles: ADMIN_GUIDE, screen: null },
+  { path: "/settings", roles: ADMIN_GUIDE, screen: SettingsScreen },
   { path: "/map", roles: ["admin"], screen: null },
   { path: "/complaints", roles: ADMIN_GUIDE, screen: null },
   { path: "/attendance", roles: ADMIN_GUIDE, screen: null },
