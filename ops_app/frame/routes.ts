@@ -5,6 +5,7 @@ import { ROLES } from "../../core/records";
 import { BookingSearchScreen } from "../screens/search/BookingSearchScreen";
 import { GuidesScreen } from "../screens/guides/GuidesScreen";
 import { SettingsScreen } from "../screens/settings/SettingsScreen";
+import { GuideMapScreen } from "../screens/map/GuideMapScreen";
 
 export interface RouteEntry {
   path: string;
@@ -22,7 +23,7 @@ export const ROUTE_TABLE: RouteEntry[] = [
   { path: "/guides", roles: ["admin"], screen: GuidesScreen },
   { path: "/stats", roles: ADMIN_GUIDE, screen: null },
   { path: "/settings", roles: ADMIN_GUIDE, screen: SettingsScreen },
-  { path: "/map", roles: ["admin"], screen: null },
+  { path: "/map", roles: ["admin"], screen: GuideMapScreen },
   { path: "/complaints", roles: ADMIN_GUIDE, screen: null },
   { path: "/attendance", roles: ADMIN_GUIDE, screen: null },
 ];
