@@ -6,6 +6,7 @@ import { BookingSearchScreen } from "../screens/search/BookingSearchScreen";
 import { GuidesScreen } from "../screens/guides/GuidesScreen";
 import { SettingsScreen } from "../screens/settings/SettingsScreen";
 import { GuideMapScreen } from "../screens/map/GuideMapScreen";
+import { IncidentsScreen } from "../screens/complaints/IncidentsScreen";
 
 export interface RouteEntry {
   path: string;
@@ -24,7 +25,7 @@ export const ROUTE_TABLE: RouteEntry[] = [
   { path: "/stats", roles: ADMIN_GUIDE, screen: null },
   { path: "/settings", roles: ADMIN_GUIDE, screen: SettingsScreen },
   { path: "/map", roles: ["admin"], screen: GuideMapScreen },
-  { path: "/complaints", roles: ADMIN_GUIDE, screen: null },
+  { path: "/complaints", roles: ADMIN_GUIDE, screen: IncidentsScreen },
   { path: "/attendance", roles: ADMIN_GUIDE, screen: null },
 ];
 
