@@ -7,6 +7,7 @@ import { GuidesScreen } from "../screens/guides/GuidesScreen";
 import { SettingsScreen } from "../screens/settings/SettingsScreen";
 import { GuideMapScreen } from "../screens/map/GuideMapScreen";
 import { IncidentsScreen } from "../screens/complaints/IncidentsScreen";
+import { AttendanceScreen } from "../screens/attendance/AttendanceScreen";
 
 export interface RouteEntry {
   path: string;
@@ -26,7 +27,7 @@ export const ROUTE_TABLE: RouteEntry[] = [
   { path: "/settings", roles: ADMIN_GUIDE, screen: SettingsScreen },
   { path: "/map", roles: ["admin"], screen: GuideMapScreen },
   { path: "/complaints", roles: ADMIN_GUIDE, screen: IncidentsScreen },
-  { path: "/attendance", roles: ADMIN_GUIDE, screen: null },
+  { path: "/attendance", roles: ADMIN_GUIDE, screen: AttendanceScreen },
 ];
 
 export interface NavEntry {
