@@ -139,6 +139,11 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // A booking taken out of its group stays on record (searches still find it) but leaves the lists.
+    id: "010-bookings-detached",
+    up: `ALTER TABLE bookings ADD COLUMN detached_at TEXT;`,
+  },
+  {
     id: "030-incidents-and-staff-presence",
     up: `
       CREATE TABLE complaints (

@@ -1,4 +1,4 @@
-// The usual pickup points of the bookings, and the colour of each wherever a point is shown as a label.
+// The operator's pickup points and the colour each is shown in (exact text; any other point is grey).
 
 export const DEFAULT_PICKUP_POINTS = [
   "Cinema Luvenne",
@@ -9,7 +9,6 @@ export const DEFAULT_PICKUP_POINTS = [
   "Hotel Cindrava",
 ] as const;
 
-/** Matched on the exact text. */
 export const PICKUP_POINT_COLORS: Record<string, string> = {
   "Cinema Luvenne": "#E53E3E",
   "Veskaro Hotel": "#D69E2E",
@@ -18,8 +17,11 @@ export const PICKUP_POINT_COLORS: Record<string, string> = {
   "Cyber Parc Tirvadel": "#3182CE",
   "Hotel Cindrava": "#DD6B20",
 };
-export const OTHER_PICKUP_POINT_COLOR = "#6B7280";
+
+export const OTHER_POINT_COLOR = "#6B7280";
 
 export function pickupPointColor(point: unknown): string {
-  return (typeof point === "string" && Object.prototype.hasOwnProperty.call(PICKUP_POINT_COLORS, point) && PICKUP_POINT_COLORS[point]) || OTHER_PICKUP_POINT_COLOR;
+  return typeof point === "string" && Object.prototype.hasOwnProperty.call(PICKUP_POINT_COLORS, point)
+    ? PICKUP_POINT_COLORS[point]
+    : OTHER_POINT_COLOR;
 }
