@@ -8,6 +8,7 @@ import { SettingsScreen } from "../screens/settings/SettingsScreen";
 import { GuideMapScreen } from "../screens/map/GuideMapScreen";
 import { IncidentsScreen } from "../screens/complaints/IncidentsScreen";
 import { AttendanceScreen } from "../screens/attendance/AttendanceScreen";
+import { StatsScreen } from "../screens/stats/StatsScreen";
 
 export interface RouteEntry {
   path: string;
@@ -23,7 +24,7 @@ export const ROUTE_TABLE: RouteEntry[] = [
   { path: "/groups", roles: ADMIN_GUIDE, screen: null },
   { path: "/search", roles: ADMIN_GUIDE, screen: BookingSearchScreen },
   { path: "/guides", roles: ["admin"], screen: GuidesScreen },
-  { path: "/stats", roles: ADMIN_GUIDE, screen: null },
+  { path: "/stats", roles: ADMIN_GUIDE, screen: StatsScreen },
   { path: "/settings", roles: ADMIN_GUIDE, screen: SettingsScreen },
   { path: "/map", roles: ["admin"], screen: GuideMapScreen },
   { path: "/complaints", roles: ADMIN_GUIDE, screen: IncidentsScreen },
