@@ -6,7 +6,7 @@ const KARIM = "+212600000003";
 let s: TestStandIn;
 beforeAll(async () => {
   s = await makeStandIn();
-  const { users } = s.seed({
+  const { users, groups } = s.seed({
     users: [
       { name: "Nora", phone: NORA, role: "guide" },
       { name: "Karim", phone: KARIM, role: "guide" },
@@ -28,6 +28,8 @@ beforeAll(async () => {
   });
   s.seed({
     rows: {
+      // Taken out of its group: counts nowhere.
+      bookings: [{ group_id: groups[0], participants: 100, detached_at: "2026-05-03 10:00:00", created_at: "x" }],
       staff_attendance: [
         { user_id: users[NORA], date: "2026-05-10", status: "absent", reason: "", created_at: "x" },
         { user_id: users[NORA], date: "2026-05-11", status: "absent", reason: "Malade", created_at: "x" },

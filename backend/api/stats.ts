@@ -1,4 +1,5 @@
 // stats.php: the month's figures, worked out from the stored days (groups, bookings, presence, incidents).
+// Bookings taken out of their group count nowhere.
 import type { ApiFile, Ctx } from "../http/api";
 import { badRequest } from "../http/api";
 import type { DB } from "../db";
@@ -24,12 +25,12 @@ const GUIDE_FIGURES = `
     (SELECT COUNT(DISTINCT g.date) FROM groups g WHERE g.guide_id = u.id AND g.date BETWEEN @from AND @to) AS days_worked,
     (SELECT COUNT(*) FROM staff_attendance a WHERE a.user_id = u.id AND a.status <> 'present' AND a.date BETWEEN @from AND @to) AS absences,
     (SELECT COALESCE(SUM(b.participants), 0) FROM bookings b JOIN groups g ON g.id = b.group_id
-       WHERE g.guide_id = u.id AND g.date BETWEEN @from AND @to) AS total_participants
+       WHERE g.guide_id = u.id AND g.date BETWEEN @from AND @to AND b.detached_at IS NULL) AS total_participants
   FROM users u`;
 
 function participantsOfMonth(db: DB, from: string, to: string): number {
   return db
-    .prepare("SELECT COALESCE(SUM(b.participants), 0) FROM bookings b JOIN groups g ON g.id = b.group_id WHERE g.date BETWEEN ? AND ?")
+    .prepare("SELECT COALESCE(SUM(b.participants), 0) FROM bookings b JOIN groups g ON g.id = b.group_id WHERE g.date BETWEEN ? AND ? AND b.detached_at IS NULL")
     .pluck()
     .get(from, to) as number;
 }
