@@ -144,6 +144,37 @@ export const MIGRATIONS: Migration[] = [
     up: `ALTER TABLE bookings ADD COLUMN detached_at TEXT;`,
   },
   {
+    id: "020-admin-notices-and-departures",
+    up: `
+      CREATE TABLE admin_notices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        type TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        message TEXT NOT NULL DEFAULT '',
+        maps_link TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE admin_notice_reads (
+        notice_id INTEGER NOT NULL REFERENCES admin_notices(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        PRIMARY KEY (notice_id, user_id)
+      );
+      CREATE TABLE pickup_departures (
+        id INTEGER PRIMARY KEY,
+        date TEXT NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        latitude REAL,
+        longitude REAL,
+        departed_at TEXT NOT NULL
+      );
+      CREATE INDEX pickup_departures_day ON pickup_departures(date, user_id);
+    `,
+  },
+  {
+    id: "011-attendance-reason",
+    up: "ALTER TABLE bookings ADD COLUMN attendance_reason TEXT",
+  },
+  {
     id: "030-incidents-and-staff-presence",
     up: `
       CREATE TABLE complaints (

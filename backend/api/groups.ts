@@ -163,6 +163,57 @@ function removeBooking({ db, user, body }: Ctx) {
 
 const STAFF = ["admin", "guide"] as const;
 
+// ---- swimming: the pool supervisor's list ----
+
+interface SwimmingRow {
+  id: number;
+  first_name: string;
+  surname: string;
+  participants: number;
+  pickup_point: string;
+  time_slot: string | null;
+  options: string;
+  group_time: string;
+  group_pickup: string;
+  guide_name: string | null;
+}
+
+/** The first option label that names the pool, as the options text writes it. */
+function swimmingLabel(options: string): string {
+  for (const piece of options.split(",")) {
+    const label = piece.trim().replace(/^\d+\s*[xX×]\s*/, "").trim();
+    if (label.toLowerCase().includes("swimming")) return label;
+  }
+  return "";
+}
+
+/** The day's bookings that take the pool, each with its group's guide, time and meeting point. */
+function swimming({ db, query }: Ctx) {
+  const rows = db
+    .prepare(
+      `SELECT b.id, b.first_name, b.surname, b.participants, b.pickup_point, b.time_slot, b.options,
+              g.time_slot AS group_time, g.pickup_point AS group_pickup, u.name AS guide_name
+       FROM bookings b JOIN groups g ON g.id = b.group_id LEFT JOIN users u ON u.id = g.guide_id
+       WHERE g.date = ? AND b.detached_at IS NULL AND lower(b.options) LIKE '%swimming%'
+       ORDER BY g.activity, g.group_number, g.time_slot, g.id, b.id`,
+    )
+    .all(dayParam(query)) as SwimmingRow[];
+  return {
+    bookings: rows.map((r) => ({
+      id: r.id,
+      first_name: r.first_name,
+      surname: r.surname,
+      participants: r.participants,
+      pickup_point: r.pickup_point,
+      meeting_point_name: r.group_pickup,
+      time_slot: r.time_slot || r.group_time,
+      options: r.options,
+      swimming_option: swimmingLabel(r.options),
+      guide_name: r.guide_name ?? "",
+    })),
+  };
+}
+
 export const groupsApi: ApiFile = {
   list: { method: "GET", access: ROLES, handler: list },
   my: { method: "GET", access: ROLES, handler: my },
@@ -173,4 +224,5 @@ export const groupsApi: ApiFile = {
   "add-booking": { method: "POST", access: STAFF, handler: addBooking },
   "update-booking": { method: "POST", access: STAFF, handler: updateBooking },
   "remove-booking": { method: "POST", access: ["admin"], handler: removeBooking },
+  swimming: { method: "GET", access: ["pool_supervisor", "admin"], handler: swimming },
 };

@@ -8,6 +8,8 @@ import { geoApi } from "./geo";
 import { guidesApi } from "./guides";
 import { groupsApi } from "./groups";
 import { sendEmailApi } from "./sendEmail";
+import { notificationsApi } from "./notifications";
+import { extrasReportActions } from "./extrasReport";
 import { bookingSearchActions } from "./bookingSearch";
 import { statsApi } from "./stats";
 import { complaintsApi } from "./complaints";
@@ -17,11 +19,12 @@ export const API_FILES: Record<string, ApiFile> = {
   attendance: attendanceApi,
   auth: authApi,
   bookings: { ...bookingsApi, ...bookingSearchActions },
-  extras: extrasApi,
+  extras: { ...extrasApi, ...extrasReportActions },
   geo: geoApi,
   guides: guidesApi,
   groups: groupsApi,
   "send-email": sendEmailApi,
+  notifications: notificationsApi,
   stats: statsApi,
   complaints: complaintsApi,
   "guide-attendance": guideAttendanceApi,

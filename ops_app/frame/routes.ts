@@ -2,6 +2,7 @@
 import type { ComponentType } from "preact";
 import type { Role } from "../../core/records";
 import { ROLES } from "../../core/records";
+import { DashboardScreen } from "../screens/dashboard/DashboardScreen";
 import { BookingSearchScreen } from "../screens/search/BookingSearchScreen";
 import { GuidesScreen } from "../screens/guides/GuidesScreen";
 import { SettingsScreen } from "../screens/settings/SettingsScreen";
@@ -20,7 +21,7 @@ export interface RouteEntry {
 const ADMIN_GUIDE: readonly Role[] = ["admin", "guide"];
 
 export const ROUTE_TABLE: RouteEntry[] = [
-  { path: "/", roles: ROLES, screen: null },
+  { path: "/", roles: ROLES, screen: DashboardScreen },
   { path: "/groups", roles: ADMIN_GUIDE, screen: null },
   { path: "/search", roles: ADMIN_GUIDE, screen: BookingSearchScreen },
   { path: "/guides", roles: ["admin"], screen: GuidesScreen },
