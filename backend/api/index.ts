@@ -10,15 +10,22 @@ import { groupsApi } from "./groups";
 import { sendEmailApi } from "./sendEmail";
 import { notificationsApi } from "./notifications";
 import { extrasReportActions } from "./extrasReport";
+import { bookingSearchActions } from "./bookingSearch";
+import { statsApi } from "./stats";
+import { complaintsApi } from "./complaints";
+import { guideAttendanceApi } from "./guideAttendance";
 
 export const API_FILES: Record<string, ApiFile> = {
   attendance: attendanceApi,
   auth: authApi,
-  bookings: bookingsApi,
+  bookings: { ...bookingsApi, ...bookingSearchActions },
   extras: { ...extrasApi, ...extrasReportActions },
   geo: geoApi,
   guides: guidesApi,
   groups: groupsApi,
   "send-email": sendEmailApi,
   notifications: notificationsApi,
+  stats: statsApi,
+  complaints: complaintsApi,
+  "guide-attendance": guideAttendanceApi,
 };
