@@ -79,8 +79,9 @@ describe("guide map", () => {
     await expect.poll(() => footer(page)).toBe("3 guide(s) en position · 2 point(s) actif(s)");
     await expect.poll(async () => (await rows(page))[3]).toEqual(["📍 Cinema Luvenne", true, ["Ali Guide · 08:00"]]);
 
-    await page.click("nav >> text=Home");
-    await page.waitForURL((u) => u.pathname === "/");
+    // Leave for a screen that never asks for the check-ins (the home dashboard does).
+    await page.click("nav >> text=Search");
+    await page.waitForURL((u) => u.pathname === "/search");
     await page.clock.runFor(120000);
     expect(await statusCalls()).toBe(2);
     expect(errors).toEqual([]);
