@@ -209,4 +209,50 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX staff_attendance_date ON staff_attendance(date);
     `,
   },
+  {
+    id: "040-chat",
+    up: `
+      CREATE TABLE chat_conversations (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        type TEXT NOT NULL CHECK (type IN ('dm', 'group')),
+        name TEXT NOT NULL DEFAULT '',
+        dm_key TEXT UNIQUE,
+        created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL,
+        last_activity TEXT NOT NULL,
+        last_activity_ms INTEGER NOT NULL
+      );
+      CREATE TABLE chat_members (
+        conversation_id INTEGER NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        last_read_id INTEGER NOT NULL DEFAULT 0,
+        joined_at TEXT NOT NULL,
+        PRIMARY KEY (conversation_id, user_id)
+      );
+      CREATE INDEX chat_members_user ON chat_members(user_id);
+      CREATE TABLE chat_messages (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        conversation_id INTEGER NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
+        sender_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        content TEXT NOT NULL,
+        message_type TEXT NOT NULL DEFAULT 'text',
+        metadata TEXT,
+        created_at TEXT NOT NULL,
+        created_unix INTEGER NOT NULL,
+        is_deleted INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX chat_messages_conv ON chat_messages(conversation_id, id);
+      CREATE INDEX chat_messages_unix ON chat_messages(created_unix);
+      CREATE TABLE chat_typing (
+        conversation_id INTEGER NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        until_ms INTEGER NOT NULL,
+        PRIMARY KEY (conversation_id, user_id)
+      );
+      CREATE TABLE chat_presence (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        last_seen_ms INTEGER NOT NULL
+      );
+    `,
+  },
 ];

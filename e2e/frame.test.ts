@@ -175,6 +175,8 @@ describe("requests", () => {
     await page.goto("/");
     await page.locator("nav").waitFor();
     await standIn.fault({ file: "geo", action: "checkin", status: 401, body: { error: "Non authentifié" } });
+    // A session that answers 401 answers the chat's own sign-in check the same way.
+    await standIn.fault({ file: "auth", action: "me", status: 401, body: { error: "Non authentifié" } });
     await context.setGeolocation({ latitude: 31.63, longitude: -7.99 });
     await page.waitForFunction(() => localStorage.getItem("qvr_token") === null);
     expect(await storage(page)).toEqual([null, null]);
@@ -184,6 +186,7 @@ describe("requests", () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe("/login");
     await page.locator("#login-phone").waitFor();
     await standIn.fault({ file: "geo", action: "checkin", clear: true });
+    await standIn.fault({ file: "auth", action: "me", clear: true });
     await context.close();
   });
 

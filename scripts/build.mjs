@@ -14,6 +14,7 @@ const dev = process.argv.includes("--dev");
 export const BUNDLES = [
   { entry: "ops_app/main.tsx", out: "static/js/app.js" },
   { entry: "shell/worker/sw.ts", out: "sw.js" },
+  { entry: "chat/main.ts", out: "static/js/chat-system.js" },
 ];
 
 export async function buildAll({ quiet = false } = {}) {

@@ -4,6 +4,7 @@ import { attendanceApi } from "./attendance";
 import { authApi } from "./auth";
 import { bookingsApi } from "./bookings";
 import { extrasApi } from "./extras";
+import { chatApi } from "./chat";
 import { geoApi } from "./geo";
 import { guidesApi } from "./guides";
 import { groupsApi } from "./groups";
@@ -20,6 +21,7 @@ export const API_FILES: Record<string, ApiFile> = {
   auth: authApi,
   bookings: { ...bookingsApi, ...bookingSearchActions },
   extras: { ...extrasApi, ...extrasReportActions },
+  chat: chatApi,
   geo: geoApi,
   guides: guidesApi,
   groups: groupsApi,

@@ -1,0 +1,206 @@
+// chat.php: conversations, messages, the long poll, presence and typing of the staff chat.
+// Every action that names a conversation requires the caller to be one of its members; the
+// sender is always the session's user.
+import type { ActionDef, ApiFile, Ctx } from "../http/api";
+import { badRequest, forbidden, text } from "../http/api";
+import { userKey } from "../events";
+import { toId } from "../domain/validate";
+import { unixSeconds } from "../domain/clock";
+import {
+  CONTENT_MAX_CHARS,
+  NAME_MAX_CHARS,
+  activeUserIds,
+  addMembers,
+  charCount,
+  clampMark,
+  contactsOf,
+  conversationType,
+  createGroup,
+  directConversation,
+  isMember,
+  listConversations,
+  markRead,
+  messageNews,
+  messagesOf,
+  onlineUsers,
+  postMessage,
+  setTyping,
+  touchPresence,
+  typingNames,
+  unreadTotal,
+} from "../domain/chat";
+
+const THREAD_LIMIT = 200;
+const POLL_LIMIT = 100;
+
+function conversationIdOf(value: unknown): number {
+  if (value === undefined || value === null || value === "") throw badRequest("conversation_id required");
+  const id = toId(value);
+  if (id === null) throw badRequest("Invalid conversation_id");
+  return id;
+}
+
+/** The conversation named by `value`, which the caller must belong to. */
+function memberConversation({ db, user }: Ctx, value: unknown): number {
+  const id = conversationIdOf(value);
+  if (!isMember(db, id, user.id)) throw forbidden();
+  return id;
+}
+
+/** A non-empty list of ids (numbers or numeric texts), without repeats; null for anything else. */
+function idList(value: unknown): number[] | null {
+  if (!Array.isArray(value) || value.length === 0 || value.length > 500) return null;
+  const ids: number[] = [];
+  for (const v of value) {
+    const id = toId(v);
+    if (id === null) return null;
+    if (!ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
+
+function conversations({ db, user }: Ctx) {
+  return { conversations: listConversations(db, user.id) };
+}
+
+function messages(ctx: Ctx) {
+  const id = memberConversation(ctx, ctx.query.conv_id);
+  const list = messagesOf(ctx.db, id, { limit: THREAD_LIMIT });
+  // The client never reports reading: opening a conversation is what reads it.
+  if (list.length) markRead(ctx.db, id, ctx.user.id, list[list.length - 1].id);
+  return { messages: list };
+}
+
+function poll(ctx: Ctx) {
+  const id = memberConversation(ctx, ctx.query.conv_id);
+  const raw = ctx.query.since;
+  let since: number | undefined;
+  if (raw !== undefined && raw !== "") {
+    if (!/^\d{1,15}$/.test(raw)) throw badRequest("Invalid since");
+    since = Number(raw);
+  }
+  const list = messagesOf(ctx.db, id, { since, limit: POLL_LIMIT });
+  if (list.length) markRead(ctx.db, id, ctx.user.id, list[list.length - 1].id);
+  return { messages: list };
+}
+
+function send(ctx: Ctx) {
+  const id = memberConversation(ctx, ctx.body.conversation_id);
+  const type = ctx.body.message_type;
+  // Media, places and bookings are made by their own actions, which build their metadata.
+  if (type !== undefined && type !== "text") throw badRequest("Invalid message_type");
+  const content = text(ctx.body, "content");
+  if (content.trim() === "") throw badRequest("content required");
+  if (charCount(content) > CONTENT_MAX_CHARS) throw badRequest("Message too long");
+  const messageId = postMessage(ctx.db, ctx.events, { conversationId: id, senderId: ctx.user.id, content, type: "text" });
+  return { success: true, message_id: messageId };
+}
+
+/**
+ * Held until something new arrives for the user or the hold ends. The reply's `timestamp` is taken
+ * before the news is read, and news is everything stored in or after the mark's second, so a
+ * message stored in the same second as a reply comes with the next one.
+ */
+async function longPoll(ctx: Ctx) {
+  const { db, events, settings, user, signal } = ctx;
+  const deadline = Date.now() + settings.longPollHoldMs;
+  const mark = clampMark(ctx.query.last, unixSeconds());
+  for (;;) {
+    const nowS = unixSeconds();
+    const news = messageNews(db, user.id, mark, nowS);
+    const calls: unknown[] = [];
+    if (news.messages.length > 0 || calls.length > 0) return { messages: news.messages, calls, timestamp: news.next };
+    const left = deadline - Date.now();
+    if (left <= 0 || signal.aborted) return { messages: [], calls, timestamp: nowS };
+    const woken = await events.wait(userKey(user.id), left, signal);
+    if (!woken) return { messages: [], calls, timestamp: unixSeconds() };
+  }
+}
+
+function unreadCount({ db, user }: Ctx) {
+  return { unread: unreadTotal(db, user.id) };
+}
+
+function typing(ctx: Ctx) {
+  const id = memberConversation(ctx, ctx.body.conversation_id);
+  setTyping(ctx.db, id, ctx.user.id);
+  return { success: true };
+}
+
+function typingStatus(ctx: Ctx) {
+  const id = memberConversation(ctx, ctx.query.conv_id);
+  return { typing: typingNames(ctx.db, id, ctx.user.id) };
+}
+
+function online({ db }: Ctx) {
+  return { online: onlineUsers(db) };
+}
+
+function contacts({ db, user }: Ctx) {
+  return { contacts: contactsOf(db, user.id) };
+}
+
+function createConversation(ctx: Ctx) {
+  const { db, body, user } = ctx;
+  const type = body.type;
+  if (type === "dm") {
+    const target = toId(body.target_user_id);
+    if (target === null) throw badRequest("target_user_id required");
+    if (target === user.id || activeUserIds(db, [target]).length === 0) throw badRequest("Unknown contact");
+    return { success: true, conversation_id: directConversation(db, user.id, target) };
+  }
+  if (type === "group") {
+    const name = text(body, "name").trim() || "Group";
+    if (charCount(name) > NAME_MAX_CHARS) throw badRequest("Name too long");
+    const ids = idList(body.member_ids);
+    if (!ids) throw badRequest("member_ids required");
+    const others = ids.filter((id) => id !== user.id);
+    if (others.length === 0 || activeUserIds(db, others).length !== others.length) throw badRequest("Unknown contact");
+    return { success: true, conversation_id: createGroup(db, user.id, name, others) };
+  }
+  throw badRequest("Invalid type");
+}
+
+function addMembersAction(ctx: Ctx) {
+  const id = memberConversation(ctx, ctx.body.conversation_id);
+  if (conversationType(ctx.db, id) !== "group") throw badRequest("Not a group");
+  const ids = idList(ctx.body.member_ids);
+  if (!ids) throw badRequest("member_ids required");
+  if (activeUserIds(ctx.db, ids).length !== ids.length) throw badRequest("Unknown contact");
+  addMembers(ctx.db, id, ids);
+  return { success: true };
+}
+
+/** Nothing rings yet: the key is left out when no call rings for the user. */
+function callCheck() {
+  return {};
+}
+
+/** Any chat request counts as a sign of life for presence. */
+function withPresence(def: ActionDef): ActionDef {
+  return {
+    ...def,
+    handler: (ctx: Ctx) => {
+      touchPresence(ctx.db, ctx.user.id);
+      return def.handler(ctx);
+    },
+  };
+}
+
+const actions: ApiFile = {
+  conversations: { method: "GET", access: "signed-in", handler: conversations },
+  messages: { method: "GET", access: "signed-in", handler: messages },
+  poll: { method: "GET", access: "signed-in", handler: poll },
+  send: { method: "POST", access: "signed-in", handler: send },
+  "long-poll": { method: "GET", access: "signed-in", handler: longPoll },
+  "unread-count": { method: "GET", access: "signed-in", handler: unreadCount },
+  typing: { method: "POST", access: "signed-in", handler: typing },
+  "typing-status": { method: "GET", access: "signed-in", handler: typingStatus },
+  "online-users": { method: "GET", access: "signed-in", handler: online },
+  contacts: { method: "GET", access: "signed-in", handler: contacts },
+  "create-conversation": { method: "POST", access: "signed-in", handler: createConversation },
+  "add-members": { method: "POST", access: "signed-in", handler: addMembersAction },
+  "call-check": { method: "GET", access: "signed-in", handler: callCheck },
+};
+
+export const chatApi: ApiFile = Object.fromEntries(Object.entries(actions).map(([k, def]) => [k, withPresence(def)]));

@@ -1,0 +1,327 @@
+// Conversations, members and messages of the staff chat, and the news a long poll hands out.
+import type { DB } from "../db";
+import { userKey, type EventBus } from "../events";
+import { localDateTime, nowMs, unixSeconds } from "./clock";
+
+export type MessageType = "text" | "image" | "video" | "audio" | "booking" | "location";
+
+export interface Person {
+  id: number;
+  name: string;
+  role: string;
+}
+
+export interface ChatMessageRow {
+  id: number;
+  conversation_id: number;
+  sender_id: number | null;
+  sender_name: string;
+  content: string;
+  message_type: string;
+  metadata?: unknown;
+  created_at: string;
+  is_deleted: number;
+}
+
+/** One new message as the long poll lists it. */
+export interface MessageNews {
+  id: number;
+  conversation_id: number;
+  sender: string;
+  preview: string;
+}
+
+/** Most messages one long-poll reply carries; the rest come with the next request. */
+export const NEWS_CAP = 50;
+/** How far back a long-poll mark may reach. */
+export const MARK_WINDOW_S = 86400;
+export const PRESENCE_WINDOW_MS = 45000;
+export const TYPING_MS = 5000;
+export const CONTENT_MAX_CHARS = 4000;
+export const NAME_MAX_CHARS = 100;
+
+const KIND_LABELS: Record<string, string> = {
+  image: "📷 Photo",
+  video: "🎥 Video",
+  audio: "🎤 Voice message",
+  booking: "📋 Booking",
+  location: "📍 Location",
+};
+
+const chars = (text: string) => Array.from(text);
+
+/** The short text a notice shows for a message: its first 80 characters, or its kind for media. */
+export function previewOf(type: string, content: string): string {
+  return KIND_LABELS[type] ?? chars(content).slice(0, 80).join("");
+}
+
+export const charCount = (text: string) => chars(text).length;
+
+export function touchPresence(db: DB, userId: number): void {
+  db.prepare(
+    "INSERT INTO chat_presence (user_id, last_seen_ms) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET last_seen_ms = excluded.last_seen_ms",
+  ).run(userId, nowMs());
+}
+
+export function isMember(db: DB, conversationId: number, userId: number): boolean {
+  return !!db.prepare("SELECT 1 FROM chat_members WHERE conversation_id = ? AND user_id = ?").get(conversationId, userId);
+}
+
+export function conversationType(db: DB, conversationId: number): string | null {
+  return (db.prepare("SELECT type FROM chat_conversations WHERE id = ?").pluck().get(conversationId) as string | undefined) ?? null;
+}
+
+export function memberIds(db: DB, conversationId: number): number[] {
+  return db.prepare("SELECT user_id FROM chat_members WHERE conversation_id = ? ORDER BY user_id").pluck().all(conversationId) as number[];
+}
+
+function members(db: DB, conversationId: number): Person[] {
+  return db
+    .prepare(
+      `SELECT u.id, u.name, u.role FROM chat_members cm JOIN users u ON u.id = cm.user_id
+       WHERE cm.conversation_id = ? ORDER BY cm.joined_at, u.id`,
+    )
+    .all(conversationId) as Person[];
+}
+
+/** The user's conversations, the most recently active first, with what the list row shows. */
+export function listConversations(db: DB, userId: number) {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.type, c.name, c.last_activity,
+         lm.content AS last_message, lm.message_type AS last_message_type, lu.name AS last_sender_name,
+         (SELECT COUNT(*) FROM chat_messages m
+            WHERE m.conversation_id = c.id AND m.id > cm.last_read_id AND m.is_deleted = 0
+              AND (m.sender_id IS NULL OR m.sender_id <> cm.user_id)) AS unread_count
+       FROM chat_members cm
+       JOIN chat_conversations c ON c.id = cm.conversation_id
+       LEFT JOIN chat_messages lm ON lm.id = (SELECT MAX(id) FROM chat_messages WHERE conversation_id = c.id)
+       LEFT JOIN users lu ON lu.id = lm.sender_id
+       WHERE cm.user_id = ?
+       ORDER BY c.last_activity_ms DESC, c.id DESC`,
+    )
+    .all(userId) as Array<{
+    id: number;
+    type: "dm" | "group";
+    name: string;
+    last_activity: string;
+    last_message: string | null;
+    last_message_type: string | null;
+    last_sender_name: string | null;
+    unread_count: number;
+  }>;
+  return rows.map((r) => {
+    const people = members(db, r.id);
+    const other = r.type === "dm" ? people.find((p) => p.id !== userId) : undefined;
+    return {
+      id: r.id,
+      type: r.type,
+      name: r.name,
+      ...(other ? { other_user: other } : {}),
+      members: people,
+      last_message: r.last_message ?? "",
+      last_message_type: r.last_message_type ?? "",
+      last_sender_name: r.last_sender_name ?? "",
+      last_activity: r.last_activity,
+      unread_count: r.unread_count,
+    };
+  });
+}
+
+const MESSAGE_COLUMNS = `m.id, m.conversation_id, m.sender_id, COALESCE(u.name, '') AS sender_name, m.content,
+  m.message_type, m.metadata, m.created_at, m.is_deleted`;
+
+function shapeMessage(row: Omit<ChatMessageRow, "metadata"> & { metadata: string | null }): ChatMessageRow {
+  const { metadata, ...rest } = row;
+  if (metadata === null) return rest;
+  try {
+    return { ...rest, metadata: JSON.parse(metadata) };
+  } catch {
+    return rest;
+  }
+}
+
+/** The last `limit` messages of a conversation, oldest first; with `since`, only those after it. */
+export function messagesOf(db: DB, conversationId: number, opts: { since?: number; limit: number }): ChatMessageRow[] {
+  const rows =
+    opts.since !== undefined
+      ? db
+          .prepare(
+            `SELECT ${MESSAGE_COLUMNS} FROM chat_messages m LEFT JOIN users u ON u.id = m.sender_id
+             WHERE m.conversation_id = ? AND m.id > ? ORDER BY m.id LIMIT ?`,
+          )
+          .all(conversationId, opts.since, opts.limit)
+      : db
+          .prepare(
+            `SELECT * FROM (SELECT ${MESSAGE_COLUMNS} FROM chat_messages m LEFT JOIN users u ON u.id = m.sender_id
+             WHERE m.conversation_id = ? ORDER BY m.id DESC LIMIT ?) ORDER BY id`,
+          )
+          .all(conversationId, opts.limit);
+  return (rows as Array<Parameters<typeof shapeMessage>[0]>).map(shapeMessage);
+}
+
+/** Marks the conversation read for the user up to (and including) a message id. */
+export function markRead(db: DB, conversationId: number, userId: number, upToId: number): void {
+  db.prepare("UPDATE chat_members SET last_read_id = MAX(last_read_id, ?) WHERE conversation_id = ? AND user_id = ?").run(
+    upToId,
+    conversationId,
+    userId,
+  );
+}
+
+export function unreadTotal(db: DB, userId: number): number {
+  return db
+    .prepare(
+      `SELECT COUNT(*) FROM chat_members cm JOIN chat_messages m ON m.conversation_id = cm.conversation_id
+       WHERE cm.user_id = ? AND m.id > cm.last_read_id AND m.is_deleted = 0 AND (m.sender_id IS NULL OR m.sender_id <> ?)`,
+    )
+    .pluck()
+    .get(userId, userId) as number;
+}
+
+export interface NewMessage {
+  conversationId: number;
+  senderId: number;
+  content: string;
+  type: MessageType;
+  metadata?: Record<string, unknown>;
+}
+
+/**
+ * Stores a message, makes it the conversation's last activity and wakes the long polls of the
+ * other members. Every road that adds a message to a conversation goes through here.
+ */
+export function postMessage(db: DB, events: EventBus, m: NewMessage): number {
+  const at = localDateTime();
+  const id = db.transaction(() => {
+    const info = db
+      .prepare(
+        `INSERT INTO chat_messages (conversation_id, sender_id, content, message_type, metadata, created_at, created_unix)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(m.conversationId, m.senderId, m.content, m.type, m.metadata ? JSON.stringify(m.metadata) : null, at, unixSeconds());
+    db.prepare("UPDATE chat_conversations SET last_activity = ?, last_activity_ms = ? WHERE id = ?").run(at, nowMs(), m.conversationId);
+    db.prepare("DELETE FROM chat_typing WHERE conversation_id = ? AND user_id = ?").run(m.conversationId, m.senderId);
+    return Number(info.lastInsertRowid);
+  })();
+  for (const uid of memberIds(db, m.conversationId)) if (uid !== m.senderId) events.notify(userKey(uid));
+  return id;
+}
+
+/** The long-poll mark as the server uses it: missing or unreadable is a minute ago, never before the last day. */
+export function clampMark(raw: string | undefined, nowS: number): number {
+  const n = raw !== undefined && /^\s*-?\d{1,15}\s*$/.test(raw) ? Number(raw) : nowS - 60;
+  return Math.min(nowS, Math.max(nowS - MARK_WINDOW_S, n));
+}
+
+/**
+ * Messages of other senders in the user's conversations stored in or after the mark's second,
+ * oldest first and at most NEWS_CAP. `next` is the mark the client should send back: the reply's
+ * time, or, when the cap cut the list, the second of the last message listed, so nothing is skipped.
+ * (Same-second items come again; the client skips ids it has handled.)
+ */
+export function messageNews(db: DB, userId: number, mark: number, nowS: number): { messages: MessageNews[]; next: number } {
+  const rows = db
+    .prepare(
+      `SELECT m.id, m.conversation_id, COALESCE(u.name, '') AS sender, m.content, m.message_type, m.created_unix
+       FROM chat_messages m
+       JOIN chat_members cm ON cm.conversation_id = m.conversation_id AND cm.user_id = ?
+       LEFT JOIN users u ON u.id = m.sender_id
+       WHERE m.created_unix >= ? AND m.is_deleted = 0 AND (m.sender_id IS NULL OR m.sender_id <> ?)
+       ORDER BY m.id LIMIT ?`,
+    )
+    .all(userId, mark, userId, NEWS_CAP + 1) as Array<{
+    id: number;
+    conversation_id: number;
+    sender: string;
+    content: string;
+    message_type: string;
+    created_unix: number;
+  }>;
+  let next = nowS;
+  if (rows.length > NEWS_CAP) {
+    rows.length = NEWS_CAP;
+    const lastSecond = rows[rows.length - 1].created_unix;
+    // A flood within the mark's own second cannot be paged by a one-second mark: move past it.
+    next = lastSecond > mark ? lastSecond : mark + 1;
+  }
+  return {
+    messages: rows.map((r) => ({ id: r.id, conversation_id: r.conversation_id, sender: r.sender, preview: previewOf(r.message_type, r.content) })),
+    next,
+  };
+}
+
+/** Active accounts other than the user: the people they may write to. */
+export function contactsOf(db: DB, userId: number): Person[] {
+  return db.prepare("SELECT id, name, role FROM users WHERE is_active = 1 AND id <> ? ORDER BY name COLLATE NOCASE, id").all(userId) as Person[];
+}
+
+/** The ids among `ids` that name active accounts. */
+export function activeUserIds(db: DB, ids: number[]): number[] {
+  const stmt = db.prepare("SELECT 1 FROM users WHERE id = ? AND is_active = 1");
+  return ids.filter((id) => !!stmt.get(id));
+}
+
+function insertConversation(db: DB, type: "dm" | "group", name: string, createdBy: number, dmKey: string | null, people: number[]): number {
+  const at = localDateTime();
+  const id = Number(
+    db
+      .prepare(
+        "INSERT INTO chat_conversations (type, name, dm_key, created_by, created_at, last_activity, last_activity_ms) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      )
+      .run(type, name, dmKey, createdBy, at, at, nowMs()).lastInsertRowid,
+  );
+  const add = db.prepare("INSERT OR IGNORE INTO chat_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)");
+  for (const uid of people) add.run(id, uid, at);
+  return id;
+}
+
+/** The direct conversation of two users: the existing one, else a new one. */
+export function directConversation(db: DB, userId: number, otherId: number): number {
+  const key = `${Math.min(userId, otherId)}:${Math.max(userId, otherId)}`;
+  return db.transaction(() => {
+    const existing = db.prepare("SELECT id FROM chat_conversations WHERE dm_key = ?").pluck().get(key) as number | undefined;
+    if (existing !== undefined) return existing;
+    return insertConversation(db, "dm", "", userId, key, [userId, otherId]);
+  })();
+}
+
+export function createGroup(db: DB, creatorId: number, name: string, memberIdList: number[]): number {
+  return db.transaction(() => insertConversation(db, "group", name, creatorId, null, [creatorId, ...memberIdList]))();
+}
+
+export function addMembers(db: DB, conversationId: number, ids: number[]): void {
+  const add = db.prepare("INSERT OR IGNORE INTO chat_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)");
+  const at = localDateTime();
+  db.transaction(() => {
+    for (const uid of ids) add.run(conversationId, uid, at);
+  })();
+}
+
+export function onlineUsers(db: DB): Person[] {
+  return db
+    .prepare(
+      `SELECT u.id, u.name, u.role FROM chat_presence p JOIN users u ON u.id = p.user_id
+       WHERE p.last_seen_ms >= ? AND u.is_active = 1 ORDER BY u.id`,
+    )
+    .all(nowMs() - PRESENCE_WINDOW_MS) as Person[];
+}
+
+export function setTyping(db: DB, conversationId: number, userId: number): void {
+  db.prepare(
+    `INSERT INTO chat_typing (conversation_id, user_id, until_ms) VALUES (?, ?, ?)
+     ON CONFLICT(conversation_id, user_id) DO UPDATE SET until_ms = excluded.until_ms`,
+  ).run(conversationId, userId, nowMs() + TYPING_MS);
+}
+
+/** Names of the other members typing in the conversation now. */
+export function typingNames(db: DB, conversationId: number, userId: number): string[] {
+  return db
+    .prepare(
+      `SELECT u.name FROM chat_typing t JOIN users u ON u.id = t.user_id
+       JOIN chat_members cm ON cm.conversation_id = t.conversation_id AND cm.user_id = t.user_id
+       WHERE t.conversation_id = ? AND t.user_id <> ? AND t.until_ms > ? ORDER BY t.until_ms`,
+    )
+    .pluck()
+    .all(conversationId, userId, nowMs()) as string[];
+}
