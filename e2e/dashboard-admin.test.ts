@@ -206,6 +206,8 @@ describe("admin dashboard", () => {
     const items = page.locator(".notif-item");
     await expect.poll(() => items.count()).toBe(3);
     expect(await items.nth(0).locator("a").count()).toBe(0);
+    expect(await items.nth(0).locator(".notif-map").textContent()).toBe("🗺️ Voir sur Maps");
+    expect(await items.nth(2).locator(".notif-map").count()).toBe(0);
     const link = items.nth(1).locator("a");
     expect(await link.textContent()).toBe("🗺️ Voir sur Maps");
     expect(await link.getAttribute("href")).toBe("https://maps.example/q");

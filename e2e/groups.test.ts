@@ -88,6 +88,16 @@ describe("paste import", () => {
     await context.close();
   });
 
+  it("shows a refusal that quotes the pasted text as it was typed", async () => {
+    const { context, page } = await session();
+    await page.fill("textarea", lines("📅 Date: 31/2/26 l'été <b>", "👤 Name: Ann"));
+    await button(page, "Importer comme 1 groupe").click();
+    const line = page.locator(".groups-import-card .result-line.fail");
+    await line.waitFor();
+    expect(await line.textContent()).toBe("✗ Date invalide (ligne 1) : 31/2/26 l'été <b>");
+    await context.close();
+  });
+
   it("imports into an existing group with the screen's day; the box closes 2000 ms later unless moved", async () => {
     const { context, page } = await session();
     const g1 = await openCard(page, ids.g1);

@@ -141,7 +141,7 @@ export function CustomerEmailModal({ open, onClose, booking, onSuccess }: Custom
         onSuccess();
         onClose();
       } else {
-        setError((reply && typeof reply.error === "string" && reply.error) || SEND_FAILED);
+        setError((reply && typeof reply.error === "string" && decodeEntities(reply.error)) || SEND_FAILED);
       }
     } finally {
       setSending(false);

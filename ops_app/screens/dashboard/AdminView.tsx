@@ -122,7 +122,7 @@ function ExtrasCard({ data, date, loadDashboard, extras }: AdminViewProps) {
     const reply = await apiClient.addExtra(sent.guideId, sent.amount, sent.description, sent.bookingRef, date);
     if (reply && isFailure(reply)) {
       // Refused: keep what was typed and say why.
-      alert(reply.error);
+      alert(decodeEntities(reply.error));
       return;
     }
     setForm(() => EMPTY_EXTRAS_FORM);
@@ -133,7 +133,7 @@ function ExtrasCard({ data, date, loadDashboard, extras }: AdminViewProps) {
   const remove = async (id: number) => {
     if (!confirm("Supprimer?")) return;
     const reply = await apiClient.deleteExtra(id);
-    if (reply && isFailure(reply)) alert(reply.error);
+    if (reply && isFailure(reply)) alert(decodeEntities(reply.error));
     await loadDashboard();
   };
 

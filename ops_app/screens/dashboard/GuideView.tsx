@@ -54,7 +54,7 @@ export function GuideView({ user, data, date, loadDashboard, state }: GuideViewP
     }
     const reply = await apiClient.reportAttendance(bookingId, status, reason);
     // A refused mark would otherwise look like nothing happened: the rows show no status.
-    if (reply && isFailure(reply)) alert(reply.error);
+    if (reply && isFailure(reply)) alert(decodeEntities(reply.error));
     await loadDashboard();
   };
 

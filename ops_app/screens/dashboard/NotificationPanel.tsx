@@ -85,6 +85,9 @@ function NoticeRow({ n }: { n: AdminNotification }) {
           <a class="notif-map" href={href} {...NEW_WINDOW}>
             🗺️ Voir sur Maps
           </a>
+        ) : typeof n.maps_link === "string" && n.maps_link.trim() ? (
+          // An address that is not http(s) is never followed: its label stays as plain text.
+          <span class="notif-map">🗺️ Voir sur Maps</span>
         ) : null}
       </div>
       <div class="notif-time">{hhmmOfServerTime(n.created_at)}</div>

@@ -108,15 +108,16 @@ export function initialState(day = todayUtc()): ScreenState {
 
 type Patch = Partial<ScreenState> | ((s: ScreenState) => Partial<ScreenState>);
 
-/** The error of a failed reply ("Erreur" when none came), or null for a success. */
+/** The error of a failed reply ("Erreur" when none came), or null for a success. Errors may quote
+ * the pasted text, which the backend holds escaped. */
 function failureOf(reply: ApiReply): string | null {
   if (!reply) return "Erreur";
-  return typeof reply.error === "string" ? reply.error || "Erreur" : null;
+  return typeof reply.error === "string" ? decodeEntities(reply.error) || "Erreur" : null;
 }
 
 /** Marks have no form to keep: a refusal is told with an alert. No reply means the session ended. */
 function alertRefusal(reply: ApiReply) {
-  if (reply && typeof reply.error === "string") globalThis.alert(reply.error || "Erreur");
+  if (reply && typeof reply.error === "string") globalThis.alert(decodeEntities(reply.error) || "Erreur");
 }
 
 const count = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : Number(v ?? 0) || 0);
