@@ -92,9 +92,10 @@ describe("incidents", () => {
   it("a refused save keeps the form, its text and its files, and says why", async () => {
     const { page, close } = await openScreen(browser, standIn, STAFF.nora.phone, "/complaints", { clock: true, ready: ".screen-empty" });
     await fill(page);
-    await standIn.fault({ file: "complaints", action: "add", status: 500, body: { error: "Disque plein" }, count: 1 });
+    await standIn.fault({ file: "complaints", action: "add", status: 500, body: { error: "Disque plein &amp; l&#x27;envoi &lt;refusé&gt;" }, count: 1 });
     await page.click("button:has-text(\"Enregistrer l'incident\")");
     await form(page).locator(".error-box", { hasText: "Disque plein" }).waitFor();
+    expect(await form(page).locator(".error-box").textContent()).toBe("Disque plein & l'envoi <refusé>");
     expect(await page.inputValue("textarea")).toBe("Sac perdu\nau quad");
     expect(await form(page).locator(".incident-chip").count()).toBe(2);
     expect(await page.locator(".incident-card").count()).toBe(0);

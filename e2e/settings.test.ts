@@ -88,6 +88,15 @@ describe("settings", () => {
     await close();
   });
 
+  it("a refusal's text is shown decoded", async () => {
+    const { page, close } = await openScreen(browser, standIn, STAFF.nora.phone, "/settings", { ready: ".profile-card" });
+    await standIn.fault({ file: "auth", action: "change-password", status: 400, body: { error: "Mot de passe &quot;abcd&quot; refus&#x27;e &amp; &lt;trop simple&gt;" }, count: 1 });
+    await fillForm(page, { next: "abcd", confirm: "abcd" });
+    await page.click("button[type=submit]");
+    await expect.poll(() => message(page)).toBe(`Mot de passe "abcd" refus'e & <trop simple>`);
+    await close();
+  });
+
   it("a failed request shows the client's error text", async () => {
     const { page, close } = await openScreen(browser, standIn, STAFF.nora.phone, "/settings", { ready: ".profile-card" });
     await page.route("**/api/auth.php?action=change-password", (r) => r.abort());

@@ -70,6 +70,19 @@ describe("staff accounts", () => {
     await close();
   });
 
+  it("another refusal keeps the form and is said, decoded", async () => {
+    const { page, close } = await open();
+    const form = page.locator(".staff-form");
+    await standIn.fault({ file: "guides", action: "add", status: 400, body: { error: "R&#x27;le &quot;x&quot; &lt;refusé&gt; &amp; rien créé" }, count: 1 });
+    await form.locator("input[placeholder='Nom']").fill("Sami");
+    await form.locator("input[type=tel]").fill("+212611222333");
+    await form.locator("button", { hasText: "Add" }).click();
+    await form.locator(".screen-field-error").waitFor();
+    expect(await form.locator(".screen-field-error").allTextContents()).toEqual([`R'le "x" <refusé> & rien créé`]);
+    expect([await form.locator("input[placeholder='Nom']").inputValue(), await form.locator("input[type=tel]").inputValue()]).toEqual(["Sami", "+212611222333"]);
+    await close();
+  });
+
   it("deactivates (ending the sessions), reactivates and deletes an account", async () => {
     const { token } = await standIn.loginAs(STAFF.nora.phone);
     const { page, close } = await open();

@@ -47,7 +47,7 @@ export function AttendanceScreen() {
   const checkIn = async () => {
     setCheckInError("");
     const reply = await apiClient.request("guide-attendance.php?action=checkin", { method: "POST", body: {} });
-    if (isFailure(reply)) setCheckInError(reply?.error || "Erreur de connexion");
+    if (isFailure(reply)) setCheckInError(decodeEntities(reply?.error) || "Erreur de connexion");
     void load();
   };
 
@@ -57,7 +57,7 @@ export function AttendanceScreen() {
     const reply = await apiClient.request("guide-attendance.php?action=absent", { method: "POST", body: { date, reason } });
     if (isFailure(reply)) {
       // A refused absence keeps its day and reason, with the reason why.
-      setAbsenceError(reply?.error || "Erreur de connexion");
+      setAbsenceError(decodeEntities(reply?.error) || "Erreur de connexion");
       return;
     }
     setDate("");

@@ -47,7 +47,7 @@ export function IncidentsScreen() {
     setSending(false);
     if (isFailure(reply)) {
       // Nothing was saved: what the user typed and chose stays, with the reason.
-      setError(reply?.error || "Erreur de connexion");
+      setError(decodeEntities(reply?.error) || "Erreur de connexion");
       return;
     }
     setBookingRef("");
@@ -61,7 +61,7 @@ export function IncidentsScreen() {
   const remove = async (c: Complaint) => {
     if (!confirm("Supprimer?")) return;
     const reply = await apiClient.request(`complaints.php?action=delete&id=${encodeURIComponent(String(c.id))}`, { method: "DELETE" });
-    if (reply && isFailure(reply)) alert(reply.error);
+    if (reply && isFailure(reply)) alert(decodeEntities(reply.error));
     if (live.current) void load();
   };
 

@@ -11,6 +11,7 @@ describe("incident files", () => {
     [{ type: "video/mp4", name: "clip.mp4" }, 0, "🎥 clip.mp4"],
     [{ type: "image/png", name: "" }, 1, "📷 Fichier 2"],
     [{ name: "x" }, 0, "📷 x"],
+    [{ type: "image/jpeg", name: "l&#x27;entrée &amp; &lt;1&gt;.jpg" }, 0, "📷 l'entrée & <1>.jpg"],
   ])("label of %j", (file, i, label) => expect(fileLabel(file, i)).toBe(label));
 
   it("posts the fields as typed, the day, then one files[] part per file in order", () => {

@@ -1,4 +1,5 @@
 // The incidents screen's pure parts: the form it posts and how files are labelled.
+import { decodeEntities } from "../../../core/escape";
 
 export interface ComplaintFile {
   url?: string | null;
@@ -24,7 +25,8 @@ export function shortFileName(name: string): string {
 /** "🎥 clip.mp4", "📷 photo.jpg", or "📷 Fichier 2" for a file without a name (counted from 1). */
 export function fileLabel(file: ComplaintFile, index: number): string {
   const icon = typeof file.type === "string" && file.type.startsWith("video") ? "🎥" : "📷";
-  return `${icon} ${file.name ? file.name : `Fichier ${index + 1}`}`;
+  const name = decodeEntities(file.name);
+  return `${icon} ${name ? name : `Fichier ${index + 1}`}`;
 }
 
 /** The multipart form of a new incident: the fields as typed, the day, then one `files[]` part per file. */

@@ -59,7 +59,7 @@ export function GuidesScreen() {
     const reply = await apiClient.addGuide(name.trim(), phone.trim(), role);
     if (isFailure(reply)) {
       if (isDuplicate(reply)) setErrors({ phone: PHONE_USED });
-      else if (reply) setAddError(reply.error);
+      else if (reply) setAddError(decodeEntities(reply.error));
       return;
     }
     setName("");
@@ -71,14 +71,14 @@ export function GuidesScreen() {
 
   const toggle = async (a: Guide) => {
     const reply = await apiClient.toggleGuide(a.id);
-    if (reply && isFailure(reply)) alert(reply.error);
+    if (reply && isFailure(reply)) alert(decodeEntities(reply.error));
     void load();
   };
 
   const remove = async (a: Guide) => {
     if (!confirm(`Supprimer "${decodeEntities(a.name)}" ? Cette action est irréversible.`)) return;
     const reply = await apiClient.deleteGuide(a.id);
-    if (reply && isFailure(reply)) alert(reply.error);
+    if (reply && isFailure(reply)) alert(decodeEntities(reply.error));
     void load();
   };
 

@@ -74,6 +74,11 @@ describe("provisionBuiltinAccounts", () => {
     ]);
   });
 
+  it("a refusal's text is shown decoded, as every backend text", async () => {
+    const results = await provisionBuiltinAccounts(ACCOUNTS.slice(0, 1), async () => ({ error: "Num&#x27;ro &quot;+212&quot; &lt;refusé&gt; &amp;" }));
+    expect(results[0]).toMatchObject({ success: false, message: `Num'ro "+212" <refusé> &` });
+  });
+
   it("no reply at all is a failure, never a success, and stops the run", async () => {
     const sent: string[] = [];
     const replies: unknown[] = [{ success: true }, null];

@@ -2,6 +2,7 @@
 import type { Guide } from "../../../core/records";
 import { isValidPhone } from "../../../core/bookings";
 import type { BuiltinAccount } from "../../../core/settings";
+import { decodeEntities } from "../../../core/escape";
 
 export const REQUIRED = "Ce champ est obligatoire";
 export const NAME_TOO_LONG = "Maximum 50 caractères";
@@ -66,7 +67,7 @@ export async function provisionBuiltinAccounts(accounts: readonly BuiltinAccount
     }
     const error = (reply as { error?: unknown }).error;
     if (isDuplicate(reply)) results.push({ ...entry, success: false, message: "Compte déjà existant" });
-    else if (typeof error === "string") results.push({ ...entry, success: false, message: error });
+    else if (typeof error === "string") results.push({ ...entry, success: false, message: decodeEntities(error) });
     else results.push({ ...entry, success: true, message: "Compte créé avec succès" });
   }
   return results;

@@ -36,7 +36,7 @@ export function SettingsScreen() {
       setNewPassword("");
       setConfirmation("");
     } else {
-      const error = reply && typeof reply.error === "string" && reply.error ? reply.error : CHANGE_FAILED;
+      const error = reply && typeof reply.error === "string" && reply.error ? decodeEntities(reply.error) : CHANGE_FAILED;
       setMessage({ kind: "error", text: error });
     }
   };
