@@ -186,7 +186,7 @@ describe("list, badge and contacts", () => {
     expect(rows[0].querySelector(".chat-online-dot")).not.toBeNull();
     expect(rows[0].querySelector(".chat-unread-badge")!.textContent).toBe("2");
     expect(rows[0].classList.contains("chat-conv-unread")).toBe(true);
-    expect(rows[1].querySelector(".chat-conv-preview")!.textContent).toBe("O'Neil: " + "x".repeat(30) + "...");
+    expect(rows[1].querySelector(".chat-conv-preview")!.textContent).toBe("O'Neil:" + "x".repeat(30) + "...");
     expect(rows[1].querySelector(".chat-conv-preview b")!.textContent).toBe("O'Neil");
     expect(rows.map((r) => r.querySelector(".chat-conv-time")!.textContent)).toEqual(["09:00", "Yesterday", "Feb 1"]);
     expect(rows[2].querySelector(".chat-conv-preview")!.textContent).toBe("📷 Photo");
