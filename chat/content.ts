@@ -40,10 +40,15 @@ function textContent(content: string): HTMLElement {
   return node;
 }
 
+/** A text shown as it is, line breaks kept, without links. */
+function plainText(content: string): HTMLElement {
+  return el("div", { class: "chat-text", text: content });
+}
+
 function media(m: ChatMessage, meta: Record<string, unknown> | null, kind: "image" | "video" | "audio"): HTMLElement {
   const content = str(m.content);
   const address = safeHref(str(meta?.file_url) || content, location.origin);
-  if (!address) return textContent(content);
+  if (!address) return plainText(content);
   if (kind === "image") {
     const img = el("img", { class: "chat-image", attrs: { src: address, alt: "", loading: "lazy" } });
     img.addEventListener("click", () => openAddress(address));
@@ -58,7 +63,7 @@ function media(m: ChatMessage, meta: Record<string, unknown> | null, kind: "imag
 const appText = (v: unknown) => decodeEntities(str(v));
 
 function booking(m: ChatMessage, meta: Record<string, unknown> | null): HTMLElement {
-  if (!meta) return textContent(str(m.content));
+  if (!meta) return plainText(str(m.content));
   const phone = meta.phone;
   return el("div", { class: "chat-card" }, [
     el("div", { class: "chat-card-head", text: "📋 Booking" }),

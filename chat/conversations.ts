@@ -35,7 +35,7 @@ function convRow(conv: ChatConversation): HTMLElement {
 
   const { icon, text } = convPreview(conv);
   const sender = conv.type === "group" && conv.last_sender_name ? personName(conv.last_sender_name) : "";
-  const preview = el("span", { class: "chat-conv-preview" }, [icon, sender && el("b", { text: sender }), sender && ": ", text]);
+  const preview = el("span", { class: "chat-conv-preview" }, [icon, sender && el("b", { text: sender }), sender && ":", text]);
 
   const row = el(
     "div",

@@ -84,6 +84,11 @@ describe("reloading the open thread keeps copies still on their way", () => {
     expect(ids(mergeReload([msg(40, ME, "ok"), msg(60, 3, "?")], [copy("tmp-1", "ok")], who))).toEqual([40, 60, "tmp-1"]);
   });
 
+  it("a reply made before the latest poll or send settled does not take their messages away", () => {
+    const previous = [msg(50, 3, "hello"), msg(52, 3, "polled"), msg(53, ME, "sent"), msg("tmp-4", ME, "failed", { _failed: true })];
+    expect(ids(mergeReload([msg(50, 3, "hello"), msg(51, 3, "older")], previous, sender()))).toEqual([50, 51, 52, 53]);
+  });
+
   it("keeps an upload on its way", () => {
     const upload = msg("upl-5", ME, "⏳ Uploading pic.png...", { _sending: true });
     expect(ids(mergeReload([msg(1, 3, "a")], [upload], sender()))).toEqual([1, "upl-5"]);

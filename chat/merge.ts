@@ -70,8 +70,14 @@ export function mergeIncoming(messages: ChatMessage[], incoming: ChatMessage[], 
   return { messages: list, added };
 }
 
-/** The thread after a reload of the same conversation: the backend's list, then the copies still on their way. */
+/**
+ * The thread after a reload of the same conversation: the backend's list, then what the thread got
+ * after the backend made that list (a poll or a send that settled first), then the copies still on
+ * their way.
+ */
 export function mergeReload(server: ChatMessage[], previous: ChatMessage[], who: Sender): ChatMessage[] {
+  const top = highestId(server);
+  const newer = previous.filter((m) => !isPendingLocal(m) && toInt(m.id) > top);
   const pending = previous.filter(isPendingLocal);
   for (const m of server) {
     const copy = claimedCopy(pending, m, who);
@@ -80,7 +86,7 @@ export function mergeReload(server: ChatMessage[], previous: ChatMessage[], who:
       pending.splice(copy, 1);
     }
   }
-  return [...server, ...pending];
+  return [...server, ...newer, ...pending];
 }
 
 /**

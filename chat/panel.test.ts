@@ -146,6 +146,8 @@ describe("sending and polling in the open thread", () => {
       msg(4, 3, "", { message_type: "booking", metadata: { customer: "O&#x27;Neil", participants: 2, reference: "MZX-7", pickup_point: "Bab", date: TODAY, time: "09:30:00" } }),
       msg(5, 3, "spot", { message_type: "location", metadata: { lat: 30.044420001, lng: 31.2357, label: "" } }),
       msg(6, 3, "gone", { is_deleted: 1 }),
+      msg(7, 3, "https://ex.test/clip.mp4", { message_type: "video", metadata: { file_url: "data:video/mp4;base64,AAAA" } }),
+      msg(8, 3, "📋 Booking MZX-7 https://ex.test/b", { message_type: "booking", metadata: "not json" }),
     ]);
     const first = $('[data-msg-id="1"] .chat-text');
     expect(first.querySelector("b, img")).toBeNull();
@@ -162,6 +164,11 @@ describe("sending and polling in the open thread", () => {
     expect(map.getAttribute("href")).toBe("https://www.google.com/maps?q=30.044420001,31.2357");
     expect(map.textContent).toBe("📍 Location30.04442, 31.23570");
     expect(text('[data-msg-id="6"] .chat-deleted')).toBe("[Deleted]");
+    // A refused address and a booking without details show their text as it is, with no link.
+    expect($('[data-msg-id="7"]').querySelector("video, a")).toBeNull();
+    expect(text('[data-msg-id="7"] .chat-text')).toBe("https://ex.test/clip.mp4");
+    expect($('[data-msg-id="8"]').querySelector("a, .chat-card")).toBeNull();
+    expect(text('[data-msg-id="8"] .chat-text')).toBe("📋 Booking MZX-7 https://ex.test/b");
     // One divider for the day, the sender's name only above the first of the run.
     expect(document.querySelectorAll(".chat-date")).toHaveLength(1);
     expect(text(".chat-date")).toBe("Today");
@@ -186,7 +193,7 @@ describe("list, badge and contacts", () => {
     expect(rows[0].querySelector(".chat-online-dot")).not.toBeNull();
     expect(rows[0].querySelector(".chat-unread-badge")!.textContent).toBe("2");
     expect(rows[0].classList.contains("chat-conv-unread")).toBe(true);
-    expect(rows[1].querySelector(".chat-conv-preview")!.textContent).toBe("O'Neil: " + "x".repeat(30) + "...");
+    expect(rows[1].querySelector(".chat-conv-preview")!.textContent).toBe("O'Neil:" + "x".repeat(30) + "...");
     expect(rows[1].querySelector(".chat-conv-preview b")!.textContent).toBe("O'Neil");
     expect(rows.map((r) => r.querySelector(".chat-conv-time")!.textContent)).toEqual(["09:00", "Yesterday", "Feb 1"]);
     expect(rows[2].querySelector(".chat-conv-preview")!.textContent).toBe("📷 Photo");
