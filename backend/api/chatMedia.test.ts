@@ -57,7 +57,7 @@ function post(who: Who, action: string, body: unknown) {
 }
 
 /** `conversationId` null leaves the field out. */
-async function upload(who: Who, file: { name: string; type?: string; bytes: Buffer } | null, conversationId: unknown = conv) {
+async function upload(who: Who, file: { name: string; type?: string; bytes: Buffer } | null, conversationId: unknown = conv, headers: Record<string, string> = {}) {
   const form = new FormData();
   if (conversationId !== null) form.append("conversation_id", String(conversationId));
   if (file) form.append("file", new Blob([new Uint8Array(file.bytes)], { type: file.type ?? "application/octet-stream" }), file.name);
@@ -65,7 +65,7 @@ async function upload(who: Who, file: { name: string; type?: string; bytes: Buff
   const res = await s.app.inject({
     method: "POST",
     url: "/api/chat.php?action=upload-media",
-    headers: { "content-type": encoded.headers.get("content-type")!, authorization: `Bearer ${tok[who]}` },
+    headers: { "content-type": encoded.headers.get("content-type")!, authorization: `Bearer ${tok[who]}`, ...headers },
     payload: Buffer.from(await encoded.arrayBuffer()),
   });
   return Object.assign(res, { data: res.json() });
@@ -144,7 +144,7 @@ describe("upload-media", () => {
     }
   });
 
-  it("stores nothing for a non-member, a missing conversation or a missing file", async () => {
+  it("stores nothing for a non-member, a missing conversation or file, or a form from another site", async () => {
     const before = uploadCount();
     const cases: Array<[Who, { name: string; bytes: Buffer } | null, unknown, number]> = [
       ["chama", { name: "a.png", bytes: PNG }, conv, 403],
@@ -157,7 +157,11 @@ describe("upload-media", () => {
       expect(res.statusCode, `${who} ${String(conversationId)}`).toBe(status);
       expect(res.data.error).toEqual(expect.any(String));
     }
-    expect(uploadCount()).toBe(before);
+    // A form posted from another site's page.
+    const foreign = await upload("amal", { name: "a.png", bytes: PNG }, conv, { origin: "https://evil.example" });
+    expect(foreign.statusCode).toBe(403);
+    expect((await upload("amal", { name: "a.png", bytes: PNG }, conv, { origin: "http://localhost:80" })).statusCode).toBe(200);
+    expect(uploadCount()).toBe(before + 1);
     const json = await post("amal", "upload-media", { conversation_id: conv });
     expect(json.statusCode).toBe(415);
     expect(json.data.error).toEqual(expect.any(String));

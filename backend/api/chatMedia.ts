@@ -6,6 +6,7 @@ import type { ApiFile, Ctx } from "../http/api";
 import { HttpError, badRequest, fail, forbidden, notFound, text } from "../http/api";
 import { storeUpload, type UploadKind } from "../http/uploads";
 import { seesContacts } from "../http/access";
+import { requireOwnOrigin } from "../http/origin";
 import { HIDDEN } from "../../core/records";
 import { toId } from "../domain/validate";
 import { isMember, postMessage } from "../domain/chat";
@@ -84,6 +85,8 @@ async function readUploadForm(ctx: Ctx): Promise<UploadForm> {
 }
 
 async function uploadMedia(ctx: Ctx) {
+  // A multipart form escapes the JSON-only rule of state changes: it must come from our own pages.
+  requireOwnOrigin(ctx);
   const form = await readUploadForm(ctx);
   const conversationId = memberConversation(ctx, form.conversationId);
   if (!form.file || form.file.buf.length === 0) throw badRequest("file required");
