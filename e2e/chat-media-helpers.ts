@@ -56,12 +56,14 @@ export function undecidedNotices(): void {
   w.__streams = [];
   w.__progress = [];
   const media = navigator.mediaDevices;
-  const original = media.getUserMedia.bind(media);
-  media.getUserMedia = async (c) => {
-    const stream = await original(c);
-    w.__streams.push(stream);
-    return stream;
-  };
+  if (media) {
+    const original = media.getUserMedia.bind(media);
+    media.getUserMedia = async (c) => {
+      const stream = await original(c);
+      w.__streams.push(stream);
+      return stream;
+    };
+  }
   // Every text the progress bar shows, in order.
   new MutationObserver((records) => {
     for (const r of records) {

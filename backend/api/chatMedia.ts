@@ -41,7 +41,6 @@ function memberConversation({ db, user }: Ctx, value: unknown): number {
 
 /** A client's file name as shown in the thread: text only, one line, bounded. It never names a path. */
 function displayName(raw: string): string {
-  // eslint-disable-next-line no-control-regex
   const name = Array.from(raw.replace(/[\u0000-\u001f\u007f]/g, "").trim()).slice(0, FILE_NAME_MAX).join("");
   return name || "file";
 }
