@@ -140,6 +140,8 @@ export async function signedInContext(
         sessionStorage.setItem("__qvr_seeded", "1");
         localStorage.setItem("qvr_token", token);
         localStorage.setItem("qvr_user", JSON.stringify(user));
+        // The chat's one-time permission banner counts as answered, so it covers no screen.
+        localStorage.setItem("_perms_setup_done", "1");
       }
     },
     { token, user },

@@ -29,6 +29,7 @@ import {
   typingNames,
   unreadTotal,
 } from "../domain/chat";
+import { chatMediaActions } from "./chatMedia";
 
 const THREAD_LIMIT = 200;
 const POLL_LIMIT = 100;
@@ -201,6 +202,7 @@ const actions: ApiFile = {
   "create-conversation": { method: "POST", access: "signed-in", handler: createConversation },
   "add-members": { method: "POST", access: "signed-in", handler: addMembersAction },
   "call-check": { method: "GET", access: "signed-in", handler: callCheck },
+  ...chatMediaActions,
 };
 
 export const chatApi: ApiFile = Object.fromEntries(Object.entries(actions).map(([k, def]) => [k, withPresence(def)]));

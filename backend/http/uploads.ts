@@ -36,8 +36,32 @@ export function sniffType(buf: Buffer): { mime: string; kind: UploadKind } | nul
   return null;
 }
 
+/** Every type sniffType can give: media the browser shows without running anything. */
+const INLINE_TYPES = new Set([
+  "image/jpeg",
+  "image/png",
+  "image/gif",
+  "image/webp",
+  "image/heic",
+  "audio/wav",
+  "audio/mp4",
+  "audio/webm",
+  "audio/ogg",
+  "audio/mpeg",
+  "video/quicktime",
+  "video/mp4",
+  "video/webm",
+]);
+
 export function uploadsDir(services: Services): string {
   return path.join(services.settings.dataDir, "uploads");
+}
+
+export interface StoreOptions {
+  /** Narrows the allowed kinds to these types. */
+  mimes?: readonly string[];
+  /** The refusal texts, for callers that speak another language. */
+  errors?: { tooLarge: string; unsupported: string };
 }
 
 /** Stores a file of an allowed kind; 413 over the cap, 415 for anything else. */
@@ -46,10 +70,12 @@ export function storeUpload(
   buf: Buffer,
   kinds: readonly UploadKind[],
   ownerId: number | null,
+  options: StoreOptions = {},
 ): { id: string; url: string; mime: string; kind: UploadKind; size: number } {
-  if (buf.length > services.settings.uploadMaxBytes) throw fail(413, "Fichier trop volumineux");
+  const errors = options.errors ?? { tooLarge: "Fichier trop volumineux", unsupported: "Type de fichier non autorisé" };
+  if (buf.length > services.settings.uploadMaxBytes) throw fail(413, errors.tooLarge);
   const type = sniffType(buf);
-  if (!type || !kinds.includes(type.kind)) throw fail(415, "Type de fichier non autorisé");
+  if (!type || !kinds.includes(type.kind) || (options.mimes && !options.mimes.includes(type.mime))) throw fail(415, errors.unsupported);
   const id = randomId(18);
   const dir = uploadsDir(services);
   fs.mkdirSync(dir, { recursive: true });
@@ -68,8 +94,12 @@ export function registerUploadRoute(app: FastifyInstance, services: Services) {
     if (!row) return reply.code(404).send({ error: "not found" });
     const file = path.join(uploadsDir(services), id);
     if (!fs.existsSync(file)) return reply.code(404).send({ error: "not found" });
+    // Only the inert media types are shown inline; anything else (should a row ever hold one) is a
+    // download, so no stored file can become a page of this origin.
+    const inline = INLINE_TYPES.has(row.mime);
     return reply
-      .header("Content-Type", row.mime)
+      .header("Content-Type", inline ? row.mime : "application/octet-stream")
+      .header("Content-Disposition", inline ? "inline" : "attachment")
       .header("Content-Length", String(row.size))
       .header("X-Content-Type-Options", "nosniff")
       .header("Content-Security-Policy", "sandbox; default-src 'none'")

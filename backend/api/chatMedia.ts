@@ -1,0 +1,177 @@
+// chat.php attachments: uploaded photos, videos and voice notes, shared positions and shared
+// bookings. Each builds the stored message (kind and metadata) itself and wakes the other
+// members' long polls through postMessage.
+import type { MultipartFile, MultipartValue } from "@fastify/multipart";
+import type { ApiFile, Ctx } from "../http/api";
+import { HttpError, badRequest, fail, forbidden, notFound, text } from "../http/api";
+import { storeUpload, type UploadKind } from "../http/uploads";
+import { seesContacts } from "../http/access";
+import { requireOwnOrigin } from "../http/origin";
+import { HIDDEN } from "../../core/records";
+import { toId } from "../domain/validate";
+import { isMember, postMessage } from "../domain/chat";
+
+const MEDIA_KINDS: readonly UploadKind[] = ["image", "video", "audio"];
+/** The types a chat message may carry; anything else is refused, whatever its name says. */
+export const CHAT_MEDIA_TYPES: readonly string[] = [
+  "image/jpeg",
+  "image/png",
+  "image/webp",
+  "image/gif",
+  "video/mp4",
+  "video/webm",
+  "video/quicktime",
+  "audio/webm",
+  "audio/ogg",
+  "audio/mpeg",
+  "audio/mp4",
+];
+export const UPLOAD_ERRORS = { tooLarge: "File too large", unsupported: "Unsupported file type" } as const;
+const FILE_NAME_MAX = 200;
+const LABEL_MAX = 100;
+const FIELD_MAX = 1000;
+
+function memberConversation({ db, user }: Ctx, value: unknown): number {
+  if (value === undefined || value === null || value === "") throw badRequest("conversation_id required");
+  const id = toId(value);
+  if (id === null) throw badRequest("Invalid conversation_id");
+  if (!isMember(db, id, user.id)) throw forbidden();
+  return id;
+}
+
+/** A client's file name as shown in the thread: text only, one line, bounded. It never names a path. */
+function displayName(raw: string): string {
+  const name = Array.from(raw.replace(/[\u0000-\u001f\u007f]/g, "").trim()).slice(0, FILE_NAME_MAX).join("");
+  return name || "file";
+}
+
+interface UploadForm {
+  conversationId: string;
+  file: { name: string; buf: Buffer } | null;
+}
+
+/** Reads the whole form (its parts come in any order); a file over the cap is refused as it streams in. */
+async function readUploadForm(ctx: Ctx): Promise<UploadForm> {
+  if (!ctx.req.isMultipart()) throw fail(415, "Multipart form expected");
+  const form: UploadForm = { conversationId: "", file: null };
+  try {
+    for await (const part of ctx.req.parts()) {
+      if (part.type === "file") {
+        const file = part as MultipartFile;
+        if (file.fieldname !== "file" || form.file) {
+          file.file.resume();
+          continue;
+        }
+        const buf = await file.toBuffer();
+        if (file.file.truncated) throw fail(413, UPLOAD_ERRORS.tooLarge);
+        form.file = { name: String(file.filename ?? ""), buf };
+      } else {
+        const field = part as MultipartValue;
+        if (field.fieldname !== "conversation_id") continue;
+        const value = String(field.value ?? "");
+        if (value.length > FIELD_MAX || field.valueTruncated) throw badRequest("Invalid conversation_id");
+        form.conversationId = value;
+      }
+    }
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status === 413) throw fail(413, UPLOAD_ERRORS.tooLarge);
+    if (status && status >= 400 && status < 500) throw badRequest("Invalid form");
+    throw err;
+  }
+  return form;
+}
+
+async function uploadMedia(ctx: Ctx) {
+  // A multipart form escapes the JSON-only rule of state changes: it must come from our own pages.
+  requireOwnOrigin(ctx);
+  const form = await readUploadForm(ctx);
+  const conversationId = memberConversation(ctx, form.conversationId);
+  if (!form.file || form.file.buf.length === 0) throw badRequest("file required");
+  const stored = storeUpload(ctx, form.file.buf, MEDIA_KINDS, ctx.user.id, { mimes: CHAT_MEDIA_TYPES, errors: UPLOAD_ERRORS });
+  const fileName = displayName(form.file.name);
+  const messageId = postMessage(ctx.db, ctx.events, {
+    conversationId,
+    senderId: ctx.user.id,
+    // The name as content: a bubble shows no caption when the content is the file's name.
+    content: fileName,
+    type: stored.kind,
+    metadata: { file_url: stored.url, file_name: fileName },
+  });
+  return { success: true, message_id: messageId, file_url: stored.url };
+}
+
+/** A coordinate sent as a JSON number (or its text), finite and within its range; null otherwise. */
+function coordinate(value: unknown, limit: number): number | null {
+  const n = typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+}
+
+function shareLocation(ctx: Ctx) {
+  const conversationId = memberConversation(ctx, ctx.body.conversation_id);
+  const lat = coordinate(ctx.body.latitude, 90);
+  const lng = coordinate(ctx.body.longitude, 180);
+  if (lat === null || lng === null) throw badRequest("Invalid position");
+  const label = Array.from(text(ctx.body, "label").trim()).slice(0, LABEL_MAX).join("") || "My Location";
+  const messageId = postMessage(ctx.db, ctx.events, {
+    conversationId,
+    senderId: ctx.user.id,
+    content: "📍 " + label,
+    type: "location",
+    metadata: { lat, lng, label },
+  });
+  return { success: true, message_id: messageId };
+}
+
+interface SharedBooking {
+  reference: string;
+  first_name: string;
+  surname: string;
+  phone: string;
+  participants: number;
+  pickup_point: string;
+  time_slot: string | null;
+  date: string;
+  group_time: string;
+  group_pickup: string;
+  guide_id: number | null;
+}
+
+function shareBooking(ctx: Ctx) {
+  const conversationId = memberConversation(ctx, ctx.body.conversation_id);
+  const bookingId = toId(ctx.body.booking_id);
+  if (bookingId === null) throw badRequest("Invalid booking_id");
+  const b = ctx.db
+    .prepare(
+      `SELECT b.reference, b.first_name, b.surname, b.phone, b.participants, b.pickup_point, b.time_slot,
+         g.date, g.time_slot AS group_time, g.pickup_point AS group_pickup, g.guide_id
+       FROM bookings b JOIN groups g ON g.id = b.group_id WHERE b.id = ?`,
+    )
+    .get(bookingId) as SharedBooking | undefined;
+  if (!b) throw notFound();
+  const metadata: Record<string, unknown> = {
+    customer: `${b.first_name} ${b.surname}`.trim(),
+    participants: b.participants,
+    reference: b.reference,
+    pickup_point: b.pickup_point || b.group_pickup,
+    date: b.date,
+    time: b.time_slot || b.group_time,
+  };
+  // The customer's phone goes along only where the sharer may see it.
+  if (seesContacts(ctx.user, b.guide_id) && b.phone && b.phone !== HIDDEN) metadata.phone = b.phone;
+  const messageId = postMessage(ctx.db, ctx.events, {
+    conversationId,
+    senderId: ctx.user.id,
+    content: "📋 Booking " + b.reference,
+    type: "booking",
+    metadata,
+  });
+  return { success: true, message_id: messageId };
+}
+
+export const chatMediaActions: ApiFile = {
+  "upload-media": { method: "POST", access: "signed-in", multipart: true, handler: uploadMedia },
+  "share-location": { method: "POST", access: "signed-in", handler: shareLocation },
+  "share-booking": { method: "POST", access: "signed-in", handler: shareBooking },
+};
