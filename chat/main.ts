@@ -5,6 +5,7 @@ import { toggleChat } from "./panel";
 import { loadMessages } from "./thread";
 import { longPollActive, markLongPollStopped, restartPolling, startLongPolling, stopLongPolling } from "./sync";
 import { resumeChatOnForeground, scheduleStart } from "./lifecycle";
+import "./callWiring";
 
 const page = window as unknown as Record<string, unknown>;
 
