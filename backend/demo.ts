@@ -1,6 +1,9 @@
 // The demo day seeded into a new database by `npm start`: one account per role and today's groups.
 import type { DB } from "./db";
 import { seedDataSet, type DataSet } from "./domain/dataset";
+import { findAccountByPhone } from "./domain/accounts";
+import { createGroup, directConversation, postMessage } from "./domain/chat";
+import { EventBus } from "./events";
 
 export const DEMO_PHONES = {
   admin: "+212600000001",
@@ -62,7 +65,23 @@ export function demoDataSet(day: string, adminExists: boolean): DataSet {
   };
 }
 
+/** Two conversations, so the chat has something to show on a new database. */
+function seedDemoChat(db: DB): void {
+  const id = (phone: string) => findAccountByPhone(db, phone)?.id;
+  const [admin, nora, karim, lina] = [id(DEMO_PHONES.admin), id(DEMO_PHONES.guideA), id(DEMO_PHONES.guideB), id(DEMO_PHONES.pool)];
+  if (!admin || !nora || !karim || !lina) return;
+  const events = new EventBus();
+  const say = (conversationId: number, senderId: number, content: string) =>
+    postMessage(db, events, { conversationId, senderId, content, type: "text" });
+  const team = createGroup(db, admin, "Équipe du jour", [nora, karim, lina]);
+  say(team, admin, "Bonjour à tous, le groupe 3 n'a pas encore de guide.");
+  say(team, karim, "Je peux le prendre après 15h.");
+  const direct = directConversation(db, admin, nora);
+  say(direct, nora, "Je suis au point de rendez-vous.");
+}
+
 export function seedDemo(db: DB, day: string): void {
   const adminExists = !!db.prepare("SELECT 1 FROM users WHERE phone_key = ?").get(DEMO_PHONES.admin);
   seedDataSet(db, demoDataSet(day, adminExists));
+  seedDemoChat(db);
 }

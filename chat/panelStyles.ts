@@ -66,7 +66,7 @@ export const CHAT_CSS: string[] = [
   min-width: 20px; height: 20px; padding: 0 6px; box-sizing: border-box; border-radius: 10px; background: #25D366;
   color: #111B21; font-size: 12px; font-weight: bold; line-height: 20px; text-align: center;
 }
-.chat-section { padding: 14px 12px 6px; font-size: 13px; font-weight: 600; color: #25D366; text-transform: uppercase; }
+.chat-section { padding: 14px 12px 6px; font-size: 13px; font-weight: 600; color: #25D366; }
 .chat-line { padding: 12px; color: #8696A0; font-size: 14px; }
 .chat-contact { display: flex; align-items: center; gap: 12px; padding: 10px 12px; cursor: pointer; border-bottom: 1px solid #1F2C33; }
 .chat-contact:active { background: #202C33; }

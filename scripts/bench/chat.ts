@@ -1,0 +1,175 @@
+// Chat delivery: send-to-display latency between two Chromium contexts, and the stand-in's delivery
+// latency to one of 200 held long polls and to all of them at once. Everything on loopback.
+import http from "node:http";
+import { launchBrowser, startStandIn, type StandInProcess } from "../../e2e/harness";
+import { STAFF, bubble, openChatApp, openDirect } from "../../e2e/chat-helpers";
+
+const MESSAGES = 50;
+const HELD = 200;
+
+function stats(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+  return { n: sorted.length, median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
+}
+
+const fmt = (s: ReturnType<typeof stats>) => `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms (n=${s.n})`;
+
+async function browserLatency(standIn: StandInProcess) {
+  await standIn.reset();
+  await standIn.seed({ users: [STAFF.amal, STAFF.brahim] });
+  const browser = await launchBrowser();
+  try {
+    const [amal, brahim] = await Promise.all([openChatApp(browser, standIn, STAFF.amal.phone), openChatApp(browser, standIn, STAFF.brahim.phone)]);
+    await openDirect(amal.page, "Brahim");
+    await openDirect(brahim.page, "Amal");
+    // The receiving page notes when each bubble first appears in its thread.
+    await brahim.page.evaluate(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { __seen: Record<string, number> }).__seen = seen;
+      const view = document.getElementById("chat-messages")!;
+      new MutationObserver(() => {
+        for (const node of view.querySelectorAll(".chat-text")) {
+          const t = node.textContent ?? "";
+          if (t.startsWith("bench-") && !(t in seen)) seen[t] = Date.now();
+        }
+      }).observe(view, { childList: true, subtree: true });
+    });
+    const latencies: number[] = [];
+    for (let i = 0; i < MESSAGES; i++) {
+      const text = `bench-${i}`;
+      const sentAt = await amal.page.evaluate((t) => {
+        (document.getElementById("chat-input") as HTMLInputElement).value = t;
+        const at = Date.now();
+        document.getElementById("chat-send")!.click();
+        return at;
+      }, text);
+      await bubble(brahim.page, text).waitFor({ timeout: 10000 });
+      const shownAt = await brahim.page.evaluate((t) => (window as unknown as { __seen: Record<string, number> }).__seen[t], text);
+      latencies.push(shownAt - sentAt);
+      // Spread the sends over the phases of the long poll's 80 ms gap and the 1500 ms thread poll.
+      await amal.page.waitForTimeout(150 + Math.floor(Math.random() * 400));
+    }
+    await Promise.all([amal.close(), brahim.close()]);
+    return stats(latencies);
+  } finally {
+    await browser.close();
+  }
+}
+
+interface Poller {
+  cookie: string;
+  seen: Map<number, number>;
+  stop: boolean;
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+
+function request(base: string, method: string, path: string, cookie: string, body?: unknown): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const data = body === undefined ? undefined : JSON.stringify(body);
+    const req = http.request(
+      base + path,
+      { method, agent, headers: { cookie, ...(data ? { "content-type": "application/json", "content-length": Buffer.byteLength(data) } : {}) } },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (c) => (text += c));
+        res.on("end", () => {
+          try {
+            resolve(JSON.parse(text));
+          } catch (e) {
+            reject(e);
+          }
+        });
+      },
+    );
+    req.on("error", reject);
+    if (data) req.write(data);
+    req.end();
+  });
+}
+
+/** A long-poll client as the chat runs it: the next request 80 ms after a reply, from its mark. */
+async function runPoller(base: string, p: Poller) {
+  let mark = Math.floor(Date.now() / 1000);
+  while (!p.stop) {
+    const reply = await request(base, "GET", `/api/chat.php?action=long-poll&last=${mark}`, p.cookie);
+    const at = performance.now();
+    for (const m of reply.messages ?? []) if (!p.seen.has(m.id)) p.seen.set(m.id, at);
+    if (reply.timestamp) mark = reply.timestamp;
+    await new Promise((r) => setTimeout(r, 80));
+  }
+}
+
+async function heldPollLatency(standIn: StandInProcess) {
+  await standIn.reset();
+  const users = Array.from({ length: HELD + 1 }, (_, i) => ({ name: `Bench ${i}`, phone: `+2126200${String(i).padStart(5, "0")}`, role: "guide" }));
+  await standIn.seed({ users });
+  const sessions = await Promise.all(users.map((u) => standIn.loginAs(u.phone)));
+  const cookieOf = (i: number) => `qvr_session=${sessions[i].token}`;
+  const base = standIn.url;
+  const sender = cookieOf(0);
+
+  const dms: number[] = [];
+  for (let i = 1; i <= HELD; i++) {
+    const r = await request(base, "POST", "/api/chat.php?action=create-conversation", sender, { type: "dm", target_user_id: sessions[i].user.id });
+    dms.push(r.conversation_id);
+  }
+  const group = (
+    await request(base, "POST", "/api/chat.php?action=create-conversation", sender, {
+      type: "group",
+      name: "Everyone",
+      member_ids: sessions.slice(1).map((s) => s.user.id),
+    })
+  ).conversation_id;
+
+  const pollers: Poller[] = sessions.slice(1).map((_, i) => ({ cookie: cookieOf(i + 1), seen: new Map(), stop: false }));
+  const running = pollers.map((p) => runPoller(base, p).catch(() => {}));
+  await new Promise((r) => setTimeout(r, 1500));
+
+  const settle = () => new Promise((r) => setTimeout(r, 1200));
+  const waitFor = async (p: Poller, id: number) => {
+    while (!p.seen.has(id)) await new Promise((r) => setTimeout(r, 1));
+    return p.seen.get(id)!;
+  };
+
+  const single: number[] = [];
+  for (let k = 0; k < 50; k++) {
+    const i = Math.floor(Math.random() * HELD);
+    const t0 = performance.now();
+    const { message_id } = await request(base, "POST", "/api/chat.php?action=send", sender, { conversation_id: dms[i], content: `one ${k}`, message_type: "text" });
+    single.push((await waitFor(pollers[i], message_id)) - t0);
+    await settle();
+  }
+
+  const fanLast: number[] = [];
+  const fanAll: number[] = [];
+  for (let k = 0; k < 10; k++) {
+    const t0 = performance.now();
+    const { message_id } = await request(base, "POST", "/api/chat.php?action=send", sender, { conversation_id: group, content: `all ${k}`, message_type: "text" });
+    const arrivals = await Promise.all(pollers.map((p) => waitFor(p, message_id)));
+    const lat = arrivals.map((a) => a - t0);
+    fanAll.push(...lat);
+    fanLast.push(Math.max(...lat));
+    await settle();
+  }
+
+  for (const p of pollers) p.stop = true;
+  // The held requests end with the hold or the next news; the process ends with the stand-in.
+  void running;
+  return { single: stats(single), fanAll: stats(fanAll), fanLast: stats(fanLast) };
+}
+
+const standIn = await startStandIn();
+try {
+  const browser = await browserLatency(standIn);
+  console.log(`[chat] send → display in the other context's open thread, ${MESSAGES} messages: ${fmt(browser)}`);
+  const held = await heldPollLatency(standIn);
+  console.log(`[chat] stand-in, ${HELD} long polls held: send → reply of the one addressed: ${fmt(held.single)}`);
+  console.log(`[chat] stand-in, ${HELD} long polls held: one group message to all ${HELD}, each delivery: ${fmt(held.fanAll)}`);
+  console.log(`[chat] stand-in, ${HELD} long polls held: one group message to all ${HELD}, last delivery per round: ${fmt(held.fanLast)}`);
+} finally {
+  agent.destroy();
+  await standIn.stop();
+}
