@@ -139,6 +139,77 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    // A booking taken out of its group stays on record (searches still find it) but leaves the lists.
+    id: "010-bookings-detached",
+    up: `ALTER TABLE bookings ADD COLUMN detached_at TEXT;`,
+  },
+  {
+    id: "020-admin-notices-and-departures",
+    up: `
+      CREATE TABLE admin_notices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        type TEXT NOT NULL,
+        title TEXT NOT NULL DEFAULT '',
+        message TEXT NOT NULL DEFAULT '',
+        maps_link TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE admin_notice_reads (
+        notice_id INTEGER NOT NULL REFERENCES admin_notices(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        PRIMARY KEY (notice_id, user_id)
+      );
+      CREATE TABLE pickup_departures (
+        id INTEGER PRIMARY KEY,
+        date TEXT NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        latitude REAL,
+        longitude REAL,
+        departed_at TEXT NOT NULL
+      );
+      CREATE INDEX pickup_departures_day ON pickup_departures(date, user_id);
+    `,
+  },
+  {
+    id: "011-attendance-reason",
+    up: "ALTER TABLE bookings ADD COLUMN attendance_reason TEXT",
+  },
+  {
+    id: "030-incidents-and-staff-presence",
+    up: `
+      CREATE TABLE complaints (
+        id INTEGER PRIMARY KEY,
+        date TEXT NOT NULL,
+        reporter_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        reporter_name TEXT NOT NULL DEFAULT '',
+        booking_ref TEXT NOT NULL DEFAULT '',
+        customer_name TEXT NOT NULL DEFAULT '',
+        description TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX complaints_date ON complaints(date);
+      CREATE TABLE complaint_files (
+        id INTEGER PRIMARY KEY,
+        complaint_id INTEGER NOT NULL REFERENCES complaints(id) ON DELETE CASCADE,
+        upload_id TEXT NOT NULL REFERENCES uploads(id),
+        name TEXT NOT NULL DEFAULT '',
+        position INTEGER NOT NULL
+      );
+      CREATE INDEX complaint_files_complaint ON complaint_files(complaint_id, position);
+      CREATE TABLE staff_attendance (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        date TEXT NOT NULL,
+        status TEXT NOT NULL,
+        check_in_time TEXT NOT NULL DEFAULT '',
+        reason TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, date)
+      );
+      CREATE INDEX staff_attendance_date ON staff_attendance(date);
+    `,
+  },
+  {
     id: "040-chat",
     up: `
       CREATE TABLE chat_conversations (

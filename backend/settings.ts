@@ -35,7 +35,7 @@ export interface Settings {
 const DEMO_MEETING_POINTS: MeetingPoint[] = [
   { name: "Cinema Luvenne", latitude: 31.6340, longitude: -7.9990 },
   { name: "Veskaro Hotel", latitude: 31.6290, longitude: -8.0100 },
-  { name: "Pharmacy Nerrowin", latitude: 31.6400, longitude: -8.0150 },
+  { name: "Pharmacie Laboratoire Nerrowin", latitude: 31.6400, longitude: -8.0150 },
   { name: "Bab Quelmir", latitude: 31.6258, longitude: -7.9891 },
   { name: "Cyber Parc Tirvadel", latitude: 31.6330, longitude: -7.9980 },
   { name: "Hotel Cindrava", latitude: 31.6180, longitude: -8.0200 },

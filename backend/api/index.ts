@@ -1,15 +1,33 @@
 // Every endpoint file of the API, by its name without ".php".
 import type { ApiFile } from "../http/api";
+import { attendanceApi } from "./attendance";
 import { authApi } from "./auth";
+import { bookingsApi } from "./bookings";
+import { extrasApi } from "./extras";
 import { chatApi } from "./chat";
 import { geoApi } from "./geo";
 import { guidesApi } from "./guides";
 import { groupsApi } from "./groups";
+import { sendEmailApi } from "./sendEmail";
+import { notificationsApi } from "./notifications";
+import { extrasReportActions } from "./extrasReport";
+import { bookingSearchActions } from "./bookingSearch";
+import { statsApi } from "./stats";
+import { complaintsApi } from "./complaints";
+import { guideAttendanceApi } from "./guideAttendance";
 
 export const API_FILES: Record<string, ApiFile> = {
+  attendance: attendanceApi,
   auth: authApi,
+  bookings: { ...bookingsApi, ...bookingSearchActions },
+  extras: { ...extrasApi, ...extrasReportActions },
   chat: chatApi,
   geo: geoApi,
   guides: guidesApi,
   groups: groupsApi,
+  "send-email": sendEmailApi,
+  notifications: notificationsApi,
+  stats: statsApi,
+  complaints: complaintsApi,
+  "guide-attendance": guideAttendanceApi,
 };

@@ -52,7 +52,7 @@ export function groupsOfDay(db: DB, user: SessionUser, day: string, onlyGuideId?
   const rows = db
     .prepare(
       `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN groups g ON g.id = b.group_id
-       WHERE g.date = ? ORDER BY b.id`,
+       WHERE g.date = ? AND b.detached_at IS NULL ORDER BY b.id`,
     )
     .all(day) as BookingRow[];
   for (const b of rows) {

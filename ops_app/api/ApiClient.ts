@@ -162,7 +162,7 @@ export class ApiClient {
   getMyStats(month: string) {
     return this.request("stats.php?action=my&month=" + month);
   }
-  addExtra(guideId: number | null, amount: number | string, description: string, bookingRef: string, date: string) {
+  addExtra(guideId: number | string | null, amount: number | string, description: string, bookingRef: string, date: string) {
     return this.request("extras.php?action=add", {
       method: "POST",
       body: { guide_id: guideId, amount, description, booking_ref: bookingRef, date },

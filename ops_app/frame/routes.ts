@@ -2,6 +2,15 @@
 import type { ComponentType } from "preact";
 import type { Role } from "../../core/records";
 import { ROLES } from "../../core/records";
+import { DashboardScreen } from "../screens/dashboard/DashboardScreen";
+import { GroupsScreen } from "../screens/groups/GroupsScreen";
+import { BookingSearchScreen } from "../screens/search/BookingSearchScreen";
+import { GuidesScreen } from "../screens/guides/GuidesScreen";
+import { SettingsScreen } from "../screens/settings/SettingsScreen";
+import { GuideMapScreen } from "../screens/map/GuideMapScreen";
+import { IncidentsScreen } from "../screens/complaints/IncidentsScreen";
+import { AttendanceScreen } from "../screens/attendance/AttendanceScreen";
+import { StatsScreen } from "../screens/stats/StatsScreen";
 
 export interface RouteEntry {
   path: string;
@@ -13,15 +22,15 @@ export interface RouteEntry {
 const ADMIN_GUIDE: readonly Role[] = ["admin", "guide"];
 
 export const ROUTE_TABLE: RouteEntry[] = [
-  { path: "/", roles: ROLES, screen: null },
-  { path: "/groups", roles: ADMIN_GUIDE, screen: null },
-  { path: "/search", roles: ADMIN_GUIDE, screen: null },
-  { path: "/guides", roles: ["admin"], screen: null },
-  { path: "/stats", roles: ADMIN_GUIDE, screen: null },
-  { path: "/settings", roles: ADMIN_GUIDE, screen: null },
-  { path: "/map", roles: ["admin"], screen: null },
-  { path: "/complaints", roles: ADMIN_GUIDE, screen: null },
-  { path: "/attendance", roles: ADMIN_GUIDE, screen: null },
+  { path: "/", roles: ROLES, screen: DashboardScreen },
+  { path: "/groups", roles: ADMIN_GUIDE, screen: GroupsScreen },
+  { path: "/search", roles: ADMIN_GUIDE, screen: BookingSearchScreen },
+  { path: "/guides", roles: ["admin"], screen: GuidesScreen },
+  { path: "/stats", roles: ADMIN_GUIDE, screen: StatsScreen },
+  { path: "/settings", roles: ADMIN_GUIDE, screen: SettingsScreen },
+  { path: "/map", roles: ["admin"], screen: GuideMapScreen },
+  { path: "/complaints", roles: ADMIN_GUIDE, screen: IncidentsScreen },
+  { path: "/attendance", roles: ADMIN_GUIDE, screen: AttendanceScreen },
 ];
 
 export interface NavEntry {

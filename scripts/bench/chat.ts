@@ -33,7 +33,7 @@ async function browserLatency(standIn: StandInProcess) {
           const t = node.textContent ?? "";
           if (t.startsWith("bench-") && !(t in seen)) seen[t] = Date.now();
         }
-      }).observe(view, { childList: true, subtree: true });
+      }).observe(view, { childList: true, subtree: true, characterData: true });
     });
     const latencies: number[] = [];
     for (let i = 0; i < MESSAGES; i++) {
@@ -45,7 +45,10 @@ async function browserLatency(standIn: StandInProcess) {
         return at;
       }, text);
       await bubble(brahim.page, text).waitFor({ timeout: 10000 });
-      const shownAt = await brahim.page.evaluate((t) => (window as unknown as { __seen: Record<string, number> }).__seen[t], text);
+      // The observer's callback runs just after the bubble is in place: wait for its note.
+      const shownAt = (await (
+        await brahim.page.waitForFunction((t) => (window as unknown as { __seen: Record<string, number> }).__seen[t], text)
+      ).jsonValue()) as number;
       latencies.push(shownAt - sentAt);
       // Spread the sends over the phases of the long poll's 80 ms gap and the 1500 ms thread poll.
       await amal.page.waitForTimeout(150 + Math.floor(Math.random() * 400));

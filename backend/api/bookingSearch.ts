@@ -1,0 +1,84 @@
+// bookings.php?action=search: bookings by reference or customer name, for the app's search and the finder.
+import type { ActionDef, Ctx } from "../http/api";
+import { maskContacts } from "../http/access";
+import { escapeLike } from "../domain/validate";
+import { sanitizeInput } from "../../core/escape";
+
+const HIT_LIMIT = 50;
+
+interface HitRow {
+  id: number;
+  reference: string;
+  first_name: string;
+  surname: string;
+  phone: string;
+  email: string;
+  participants: number;
+  language: string;
+  pickup_point: string;
+  notes: string;
+  options: string;
+  amount: number | null;
+  status: string | null;
+  time_slot: string | null;
+  group_id: number | null;
+  group_date: string | null;
+  group_time: string | null;
+  group_pickup: string | null;
+  guide_id: number | null;
+  guide_name: string | null;
+  guide_phone: string | null;
+}
+
+const HIT_SELECT = `
+  SELECT b.id, b.reference, b.first_name, b.surname, b.phone, b.email, b.participants, b.language, b.pickup_point,
+    b.notes, b.options, b.amount, b.status, b.time_slot, g.id AS group_id, g.date AS group_date, g.time_slot AS group_time,
+    g.pickup_point AS group_pickup, g.guide_id, u.name AS guide_name, u.phone AS guide_phone
+  FROM bookings b LEFT JOIN groups g ON g.id = b.group_id LEFT JOIN users u ON u.id = g.guide_id`;
+const HIT_ORDER = `ORDER BY g.date DESC, g.time_slot, b.id LIMIT ${HIT_LIMIT}`;
+
+/** Each condition is tried in turn with every form of the query; the first that finds something answers. */
+const STRATEGIES: Array<{ name: string; where: (n: number) => string; param: (form: string) => string }> = [
+  { name: "exact_reference", where: (n) => `b.reference = @q${n} COLLATE NOCASE`, param: (f) => f },
+  { name: "reference", where: (n) => `b.reference LIKE @q${n} ESCAPE '\\'`, param: (f) => `%${escapeLike(f)}%` },
+  {
+    name: "name",
+    where: (n) =>
+      `(b.first_name LIKE @q${n} ESCAPE '\\' OR b.surname LIKE @q${n} ESCAPE '\\' OR (b.first_name || ' ' || b.surname) LIKE @q${n} ESCAPE '\\')`,
+    param: (f) => `%${escapeLike(f)}%`,
+  },
+];
+
+function search({ db, user, query }: Ctx) {
+  const typed = (query.ref ?? "").trim();
+  if (!typed) return { success: true, bookings: [] };
+  // Texts made through the app are stored escaped, others as typed: look for both forms.
+  const forms = [...new Set([typed, sanitizeInput(typed)])];
+  for (const s of STRATEGIES) {
+    const params: Record<string, string> = {};
+    forms.forEach((f, i) => (params[`q${i}`] = s.param(f)));
+    const where = forms.map((_f, i) => s.where(i)).join(" OR ");
+    const rows = db.prepare(`${HIT_SELECT} WHERE ${where} ${HIT_ORDER}`).all(params) as HitRow[];
+    if (rows.length > 0) {
+      const bookings = rows.map((r) =>
+        maskContacts(user, r.guide_id, {
+          ...r,
+          date: r.group_date ?? "",
+          group_date: r.group_date ?? "",
+          group_time: r.group_time ?? "",
+          group_pickup: r.group_pickup ?? "",
+          guide_id: r.guide_id ?? 0,
+          guide_name: r.guide_name ?? "",
+          guide_phone: r.guide_phone ?? "",
+        }),
+      );
+      return { success: true, strategy: s.name, bookings };
+    }
+  }
+  return { success: true, strategy: "none", bookings: [] };
+}
+
+/** The search action of bookings.php; the file's other actions live beside it. */
+export const bookingSearchActions: Record<string, ActionDef> = {
+  search: { method: "GET", access: "signed-in", handler: search },
+};

@@ -1,0 +1,133 @@
+// The screen of /groups: the paste import, the option filter, the day's group cards and the
+// customer e-mail dialog. Admins work on every group; a guide acts only on the groups they lead.
+import { useMemo } from "preact/hooks";
+import { BOOKING_OPTIONS } from "../../../core/bookings";
+import { CustomerEmailModal } from "../../components/CustomerEmailModal";
+import { GroupCard } from "./GroupCard";
+import { dayTotal, isOwnGroup, pickupSuggestions } from "./groupsView";
+import { useGroupsScreen } from "./useGroupsScreen";
+import type { FormErrors } from "./bookingForm";
+
+export const IMPORT_PLACEHOLDER = [
+  "Collez les données du groupe ici...",
+  "",
+  "Format accepté:",
+  "📅 Date: 22/5/26",
+  "13:00",
+  "*Tirvadel*",
+  "📞 447563... | 🔹 Ref: GYG...",
+  "👤 Name: ...",
+  "📧 Email: ...",
+  "🗣 Lang: English | 🎫 2P",
+].join("\n");
+
+const NO_ERRORS: FormErrors = {};
+
+export function GroupsScreen() {
+  const { state: st, actions, user, isAdmin, isGuide } = useGroupsScreen();
+
+  const suggestions = useMemo(() => pickupSuggestions(st.groups), [st.groups]);
+  const total = useMemo(() => dayTotal(st.groups), [st.groups]);
+  const groupOfBooking = useMemo(() => {
+    const map = new Map<number, number>();
+    for (const g of st.groups) for (const b of g.bookings ?? []) map.set(b.id, g.id);
+    return map;
+  }, [st.groups]);
+  const inGroup = (bookingId: number | null, groupId: number) => bookingId !== null && groupOfBooking.get(bookingId) === groupId;
+
+  return (
+    <div class="groups-screen">
+      {st.toast && <div class="groups-toast">{st.toast}</div>}
+
+      <section class="groups-import-card">
+        <div class="groups-card-head">
+          <div class="groups-card-title">📋 Importer un groupe</div>
+          <div class="groups-day-field">
+            <input type="date" aria-label="Jour" value={st.day} onChange={(e) => actions.setDay(e.currentTarget.value)} />
+          </div>
+        </div>
+        <div class="groups-import-field">
+          <textarea rows={7} value={st.importText} placeholder={IMPORT_PLACEHOLDER} onInput={(e) => actions.setImportText(e.currentTarget.value)} />
+        </div>
+        <button type="button" class="btn btn-primary groups-import-button" disabled={st.importing} onClick={() => void actions.importGroups()}>
+          {st.importing ? "Import en cours..." : "Importer comme 1 groupe"}
+        </button>
+        {st.importResult && (
+          <div class={st.importResult.success ? "result-line ok" : "result-line fail"}>
+            {`${st.importResult.success ? "✓" : "✗"} ${st.importResult.message}`}
+          </div>
+        )}
+      </section>
+
+      <section class="groups-filter-card">
+        <div class="groups-card-title">📍 Filtrer par options</div>
+        <div class="option-pills">
+          {BOOKING_OPTIONS.map((o) => {
+            const on = st.optionFilter.includes(o.value);
+            return (
+              <button
+                key={o.value}
+                type="button"
+                class={on ? "option-pill selected" : "option-pill"}
+                aria-pressed={on}
+                style={on ? { background: o.color, borderColor: o.color } : undefined}
+                onClick={() => actions.toggleOptionFilter(o.value)}
+              >
+                {o.label}
+              </button>
+            );
+          })}
+          {st.optionFilter.length > 0 && (
+            <button type="button" class="option-pill clear" onClick={actions.clearOptionFilter}>
+              ✕ Effacer
+            </button>
+          )}
+        </div>
+      </section>
+
+      <div class="groups-heading-block">
+        <div class="groups-heading">
+          <h3>{`Groups of ${st.day}`}</h3>
+          <span class="groups-counts">{`${st.groups.length} groupes · ${total}P`}</span>
+        </div>
+      </div>
+
+      <div class="groups-list">
+        {st.loading ? (
+          <div class="spinner" />
+        ) : st.groups.length === 0 ? (
+          <p class="groups-empty">No groups for this date</p>
+        ) : (
+          st.groups.map((g, i) => {
+            const mayAct = isAdmin || isOwnGroup(g, user, isGuide);
+            const editHere = inGroup(st.editingBooking, g.id);
+            const formHere = st.addGroup === g.id || editHere;
+            return (
+              <GroupCard
+                key={g.id}
+                group={g}
+                index={i}
+                mayAct={mayAct}
+                isAdmin={isAdmin}
+                open={st.expandedGroup === g.id}
+                guides={st.guides}
+                optionFilter={st.optionFilter}
+                pickupPoint={st.pickupFilter[g.id] ?? ""}
+                suggestions={suggestions}
+                groupEdit={st.editingGroup === g.id ? { form: st.groupForm, failure: st.groupFailure } : null}
+                addBooking={st.addGroup === g.id ? { form: st.addForm, failure: st.addFailure } : null}
+                addToGroup={st.addToGroup === g.id ? { text: st.addToGroupText, importing: st.addToGroupImporting, result: st.addToGroupResult } : null}
+                bookingEdit={editHere ? { bookingId: st.editingBooking!, form: st.editForm, failure: st.editFailure } : null}
+                reschedule={inGroup(st.rescheduleBooking, g.id) ? { bookingId: st.rescheduleBooking!, date: st.rescheduleDate } : null}
+                formErrors={formHere ? st.formErrors : NO_ERRORS}
+                actions={actions}
+              />
+            );
+          })
+        )}
+      </div>
+
+      <CustomerEmailModal open={st.emailOpen} onClose={actions.closeEmail} booking={st.emailBooking} onSuccess={actions.emailSent} />
+    </div>
+  );
+}

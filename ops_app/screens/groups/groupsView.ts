@@ -1,0 +1,78 @@
+// Values the groups screen works out from its state on every display: who may act on a group, the
+// day's total, the pickup suggestions and a card's sections and points.
+import type { Booking, Group, User } from "../../../core/records";
+import { filterBookingsByOptions, filterByPickupPoint, sumParticipants } from "../../../core/bookings";
+import { DEFAULT_PICKUP_POINTS } from "../../../core/pickupPoints";
+import { decodeEntities } from "../../../core/escape";
+
+export const NOT_ASSIGNED = "Not assigned";
+
+const collator = new Intl.Collator();
+
+export function isOwnGroup(group: Pick<Group, "guide_id">, user: Pick<User, "id"> | null, isGuide: boolean): boolean {
+  return isGuide && !!user && !!group.guide_id && String(group.guide_id) === String(user.id);
+}
+
+export function dayTotal(groups: Group[]): number {
+  return groups.reduce((n, g) => n + (Number(g.total_participants) || 0), 0);
+}
+
+/** The six default points, then every point of a loaded booking; no duplicates, by character code. */
+export function pickupSuggestions(groups: Group[]): string[] {
+  const all = new Set<string>(DEFAULT_PICKUP_POINTS);
+  for (const g of groups) for (const b of g.bookings ?? []) if (b?.pickup_point) all.add(decodeEntities(b.pickup_point));
+  return [...all].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+export function bookingStatusStyle(status: unknown): { color: string } {
+  switch (status) {
+    case "confirmed":
+    case "present":
+      return { color: "#10B981" };
+    case "no_show":
+      return { color: "#EF4444" };
+    case "rescheduled":
+      return { color: "#3B82F6" };
+    default:
+      return { color: "#6B7280" };
+  }
+}
+
+/** The distinct trimmed points of all the group's bookings, in the locale's order. */
+export function groupPoints(bookings: Booking[]): string[] {
+  const points = new Set<string>();
+  for (const b of bookings) {
+    const p = typeof b?.pickup_point === "string" ? b.pickup_point.trim() : "";
+    if (p) points.add(p);
+  }
+  return [...points].sort(collator.compare);
+}
+
+export interface Section {
+  /** The stored point, or NOT_ASSIGNED. */
+  point: string;
+  bookings: Booking[];
+}
+
+/** The shown bookings: the option filter, then this group's pickup point. */
+export function shownBookings(bookings: Booking[], optionFilter: readonly string[], point: string | undefined): Booking[] {
+  let shown = optionFilter.length ? filterBookingsByOptions<Booking>(bookings, optionFilter) : bookings;
+  if (point) shown = filterByPickupPoint<Booking>(shown, point);
+  return shown;
+}
+
+/** Bookings by trimmed point, points in the locale's order, bookings in the reply's order. */
+export function sectionsOf(bookings: Booking[]): Section[] {
+  const byPoint = new Map<string, Booking[]>();
+  for (const b of bookings) {
+    const p = (typeof b.pickup_point === "string" ? b.pickup_point.trim() : "") || NOT_ASSIGNED;
+    let list = byPoint.get(p);
+    if (!list) byPoint.set(p, (list = []));
+    list.push(b);
+  }
+  return [...byPoint.keys()].sort(collator.compare).map((point) => ({ point, bookings: byPoint.get(point)! }));
+}
+
+export function pointTotal(bookings: Booking[], point: string): number {
+  return sumParticipants(filterByPickupPoint(bookings, point));
+}
