@@ -156,6 +156,7 @@ describe("a call that does not connect", () => {
     expect(await postedBodies("call-end")).toEqual([{ call_id: expect.any(Number) }]);
     expect((await postedBodies("send")).map((b) => b.content)).toEqual(["📞 Call ended (missed)"]);
     expect(await brahim.page.evaluate(() => (window as any).chatState.callActive)).toBe(false);
+    expect(await screen(brahim.page).count()).toBe(0);
   });
 
   it("a call nobody answers rings ten times and ends 40 s after the backend took it", async () => {

@@ -9,7 +9,7 @@ import { playCallSound } from "../tones";
 import type { IncomingCall } from "../seams";
 import { endCall } from "./engine";
 import "../callWiring";
-import { _qvrBridgeNotifiedCalls, _qvrStopRing, handleIncomingCall } from "./incoming";
+import { _qvrBridgeNotifiedCalls, _qvrStopRing, answeredCalls, handleIncomingCall } from "./incoming";
 
 vi.mock("../tones", async (importOriginal) => ({ ...(await importOriginal<typeof import("../tones")>()), playCallSound: vi.fn() }));
 
@@ -67,6 +67,7 @@ beforeEach(() => {
   stubNotifications("granted");
   Object.assign(chatState, { user: ME, callActive: false, swRegistration: fakeRegistration() });
   _qvrBridgeNotifiedCalls.clear();
+  answeredCalls.clear();
 });
 afterEach(() => {
   endCall();
@@ -207,12 +208,25 @@ describe("the ringing screen", () => {
 });
 
 describe("answering", () => {
-  it("reject posts only the refusal, with the id as text, and closes the notice", () => {
+  it("reject posts only the refusal, with the id as text, closes the notice, and a late delivery does not bring it back", async () => {
     handleIncomingCall(CALL);
     (document.getElementById("qvr-btn-reject") as HTMLButtonElement).click();
     expect(screen()).toBeNull();
     expect(posts()).toEqual([["call-answer", { call_id: "41", answer: "reject" }]]);
-    return flush().then(() => expect(notices[0].closed).toBe(true));
+    await flush();
+    expect(notices[0].closed).toBe(true);
+    // A check that left before the refusal answers after it.
+    handleIncomingCall({ ...CALL, id: "41", call_group_id: "41" });
+    expect(screen()).toBeNull();
+    expect(rings()).toBe(1);
+  });
+
+  it("a call dismissed after 45 s rings again when a later delivery brings it", async () => {
+    handleIncomingCall(CALL);
+    await vi.advanceTimersByTimeAsync(45000);
+    expect(screen()).toBeNull();
+    handleIncomingCall(CALL);
+    expect(screen()!.dataset.callId).toBe("41");
   });
 
   it("accept with the microphone refused declines, ends the call and posts the missed line", async () => {

@@ -26,6 +26,11 @@ const DEFAULT_NAME = "مكالمة واردة";
 
 /** Call id → when the native shell was told of it; kept for the page's life. */
 export const _qvrBridgeNotifiedCalls = new Map<string, number>();
+/**
+ * Calls the user accepted or rejected on this page. A check that left before the answer can still
+ * bring such a call back; it is not shown again.
+ */
+export const answeredCalls = new Set<string>();
 let ringTimer: ReturnType<typeof setInterval> | null = null;
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== "";
@@ -66,6 +71,11 @@ export function _qvrDismissCall(callId: Id): void {
   _qvrStopRing();
   screen()?.remove();
   closeCallNotices(String(callId));
+}
+
+function noteAnswered(callId: string): void {
+  answeredCalls.add(callId);
+  while (answeredCalls.size > NOTIFIED_KEPT) answeredCalls.delete(answeredCalls.values().next().value as string);
 }
 
 function noteShellOnce(callId: string, name: string, type: string, call: IncomingCall): void {
@@ -215,6 +225,7 @@ function buildScreen(callId: string, name: string, type: string, onReject: () =>
 export function handleIncomingCall(call: IncomingCall): void {
   if (!call || chatState.callActive) return;
   const callId = callKey(call);
+  if (answeredCalls.has(callId)) return;
   const name = personName(call.caller_name) || DEFAULT_NAME;
   const type = call.call_type || "voice";
 
@@ -239,10 +250,12 @@ export function handleIncomingCall(call: IncomingCall): void {
   }, RING_REPEAT_MS);
 
   const onReject = () => {
+    noteAnswered(callId);
     _qvrDismissCall(callId);
     postAnswer(callId, "reject");
   };
   const onAccept = () => {
+    noteAnswered(callId);
     _qvrDismissCall(callId);
     void acceptCall(call);
   };
