@@ -255,4 +255,40 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    id: "050-calls",
+    up: `
+      CREATE TABLE chat_calls (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        conversation_id INTEGER NOT NULL REFERENCES chat_conversations(id) ON DELETE CASCADE,
+        caller_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        call_type TEXT NOT NULL CHECK (call_type IN ('voice', 'video')),
+        status TEXT NOT NULL CHECK (status IN ('ringing', 'active', 'ended')),
+        created_at TEXT NOT NULL,
+        created_ms INTEGER NOT NULL,
+        created_unix INTEGER NOT NULL,
+        ended_ms INTEGER
+      );
+      CREATE INDEX chat_calls_status ON chat_calls(status, created_ms);
+      CREATE TABLE chat_call_participants (
+        call_id INTEGER NOT NULL REFERENCES chat_calls(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('ringing', 'connected', 'rejected', 'ended', 'missed')),
+        updated_ms INTEGER NOT NULL,
+        PRIMARY KEY (call_id, user_id)
+      );
+      CREATE INDEX chat_call_participants_user ON chat_call_participants(user_id, status);
+      CREATE TABLE chat_call_signals (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        call_id INTEGER NOT NULL REFERENCES chat_calls(id) ON DELETE CASCADE,
+        from_id INTEGER NOT NULL,
+        to_id INTEGER NOT NULL,
+        signal_type TEXT NOT NULL,
+        signal_data TEXT NOT NULL,
+        delivered INTEGER NOT NULL DEFAULT 0,
+        created_ms INTEGER NOT NULL
+      );
+      CREATE INDEX chat_call_signals_inbox ON chat_call_signals(call_id, to_id, delivered, id);
+    `,
+  },
 ];

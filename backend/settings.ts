@@ -27,6 +27,8 @@ export interface Settings {
   longPollHoldMs: number;
   /** Upload size cap, in bytes. */
   uploadMaxBytes: number;
+  /** How long an unanswered call rings before it counts as missed, in milliseconds. */
+  callRingTtlMs: number;
 }
 
 // Demo positions only; the operator's real points come from QVR_MEETING_POINTS (a JSON list).
@@ -71,5 +73,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFailure: env.QVR_MAIL_FAIL || null,
     longPollHoldMs: int(env.QVR_LONGPOLL_HOLD_MS, 25000),
     uploadMaxBytes: int(env.QVR_UPLOAD_MAX_BYTES, 25 * 1024 * 1024),
+    callRingTtlMs: int(env.QVR_CALL_RING_TTL_MS, 60000),
   };
 }

@@ -51,11 +51,10 @@ afterEach(() => {
 describe("start-up", () => {
   it("publishes its entry points at load, and calls nothing without the navigation bar", async () => {
     await loadModule({ nav: false });
-    for (const name of ["toggleChat", "startLongPolling", "stopLongPolling", "restartPolling", "loadMessages"]) {
+    for (const name of ["handleIncomingCall", "toggleChat", "startLongPolling", "stopLongPolling", "restartPolling", "loadMessages"]) {
       expect(typeof page[name]).toBe("function");
     }
     expect(page.chatState).toMatchObject({ user: null, unreadTotal: 0, isOpen: false, lastMsgId: 0 });
-    expect("handleIncomingCall" in page).toBe(false);
     expect(Object.getOwnPropertyDescriptor(window, "_longPollActive")).toMatchObject({ configurable: true, get: expect.any(Function) });
     await vi.advanceTimersByTimeAsync(10000);
     expect(document.getElementById("chat-fab")).toBeNull();

@@ -6,6 +6,7 @@ import { loadMessages } from "./thread";
 import { longPollActive, markLongPollStopped, restartPolling, startLongPolling, stopLongPolling } from "./sync";
 import { resumeChatOnForeground, scheduleStart } from "./lifecycle";
 import "./mediaPlugins";
+import "./callWiring";
 
 const page = window as unknown as Record<string, unknown>;
 

@@ -30,6 +30,8 @@ import {
   unreadTotal,
 } from "../domain/chat";
 import { chatMediaActions } from "./chatMedia";
+import { ringingCallNews } from "../domain/calls";
+import { chatCallActions } from "./chatCalls";
 
 const THREAD_LIMIT = 200;
 const POLL_LIMIT = 100;
@@ -109,7 +111,7 @@ async function longPoll(ctx: Ctx) {
   for (;;) {
     const nowS = unixSeconds();
     const news = messageNews(db, user.id, mark, nowS);
-    const calls: unknown[] = [];
+    const calls = ringingCallNews(db, user.id, mark, settings.callRingTtlMs);
     if (news.messages.length > 0 || calls.length > 0) return { messages: news.messages, calls, timestamp: news.next };
     const left = deadline - Date.now();
     if (left <= 0 || signal.aborted) return { messages: [], calls, timestamp: nowS };
@@ -172,11 +174,6 @@ function addMembersAction(ctx: Ctx) {
   return { success: true };
 }
 
-/** Nothing rings yet: the key is left out when no call rings for the user. */
-function callCheck() {
-  return {};
-}
-
 /** Any chat request counts as a sign of life for presence. */
 function withPresence(def: ActionDef): ActionDef {
   return {
@@ -201,8 +198,7 @@ const actions: ApiFile = {
   contacts: { method: "GET", access: "signed-in", handler: contacts },
   "create-conversation": { method: "POST", access: "signed-in", handler: createConversation },
   "add-members": { method: "POST", access: "signed-in", handler: addMembersAction },
-  "call-check": { method: "GET", access: "signed-in", handler: callCheck },
   ...chatMediaActions,
 };
 
-export const chatApi: ApiFile = Object.fromEntries(Object.entries(actions).map(([k, def]) => [k, withPresence(def)]));
+export const chatApi: ApiFile = Object.fromEntries(Object.entries({ ...actions, ...chatCallActions }).map(([k, def]) => [k, withPresence(def)]));

@@ -1,0 +1,20 @@
+// Plugs the tones, the native shell's notices and the calls into the chat's seams, and publishes
+// the entry point that every path delivering a ringing call ends in.
+import { seams } from "./seams";
+import { audioOnGesture, playMessageSound } from "./tones";
+import { _getNativeNotif, _nativeRequestNotifPermission } from "./nativeNotices";
+import { endCall, startCall, toggleMute } from "./calls/engine";
+import { handleIncomingCall, shownIncomingCallKey } from "./calls/incoming";
+
+seams.playMessageTone = playMessageSound;
+seams.getAudioCtx = audioOnGesture;
+seams.requestNativeNoticePermission = () => {
+  if (_getNativeNotif()) void _nativeRequestNotifPermission();
+};
+seams.startCall = (type) => void startCall(type);
+seams.endCall = endCall;
+seams.toggleMute = toggleMute;
+seams.handleIncomingCall = handleIncomingCall;
+seams.shownIncomingCallKey = shownIncomingCallKey;
+
+(window as unknown as { handleIncomingCall: typeof handleIncomingCall }).handleIncomingCall = handleIncomingCall;
