@@ -3,7 +3,7 @@
 // globals at the moment it is asked, so a shell object injected late (or a test fake) is seen.
 
 /** Global name of the shell's bridge framework object. */
-export const NATIVE_FRAMEWORK_GLOBAL = "Capacitor";
+export const NATIVE_FRAMEWORK_GLOBAL = "QVRShell";
 /** Name of the local-notification plugin in the framework's plugin list. */
 export const LOCAL_NOTIFICATIONS_PLUGIN = "LocalNotifications";
 /** The notice channel the shell provides. */
