@@ -103,6 +103,8 @@ describe("upload-media", () => {
       { name: "logo.png", type: "image/png", bytes: SVG, kind: null },
       { name: "page.png", type: "image/png", bytes: HTML, kind: null },
       { name: "page.html", type: "text/html", bytes: HTML, kind: null },
+      // Text that only has the letters of an MP4's first box where they stand.
+      { name: "clip.mp4", type: "video/mp4", bytes: Buffer.from("<!--ftyp--><script>alert(document.cookie)</script>"), kind: null },
       { name: "notes.txt", type: "text/plain", bytes: Buffer.from("just text"), kind: null },
     ];
     for (const c of cases) {

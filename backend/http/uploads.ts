@@ -27,7 +27,9 @@ export function sniffType(buf: Buffer): { mime: string; kind: UploadKind } | nul
   if (ascii(0, "GIF87a") || ascii(0, "GIF89a")) return { mime: "image/gif", kind: "image" };
   if (ascii(0, "RIFF") && ascii(8, "WEBP")) return { mime: "image/webp", kind: "image" };
   if (ascii(0, "RIFF") && ascii(8, "WAVE")) return { mime: "audio/wav", kind: "audio" };
-  if (ascii(4, "ftyp")) {
+  // An MP4 opens with its "ftyp" box: a small size, a whole number of four-byte brands.
+  const ftypSize = buf.length >= 8 ? buf.readUInt32BE(0) : 0;
+  if (ascii(4, "ftyp") && ftypSize >= 16 && ftypSize <= Math.min(buf.length, 4096) && ftypSize % 4 === 0) {
     const brand = buf.toString("latin1", 8, 12);
     if (brand === "heic" || brand === "heix" || brand === "mif1") return { mime: "image/heic", kind: "image" };
     // Recorders write sound-only files under general brands ("isom"), so the tracks decide.
