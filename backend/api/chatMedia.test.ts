@@ -17,6 +17,20 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.cookie)</script></svg>');
 const HTML = Buffer.from("<!doctype html><html><body><script>fetch('/api/auth.php?action=me')</script></body></html>");
 const WEBM_AUDIO = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from("\x42\x86\x81\x01webm....A_OPUS", "latin1")]);
+/** An ISO box: its size, its type, its content. */
+const box = (type: string, ...content: Buffer[]) => {
+  const body = Buffer.concat(content);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + body.length);
+  head.write(type, 4, "latin1");
+  return Buffer.concat([head, body]);
+};
+/** An MP4 under the general "isom" brand, as recorders write it, with one track per handler type. */
+const MP4 = (...handlers: string[]) =>
+  Buffer.concat([
+    box("ftyp", Buffer.from("isom\0\0\x02\0isomiso2mp41", "latin1")),
+    box("moov", ...handlers.map((h) => box("trak", box("mdia", box("hdlr", Buffer.alloc(8), Buffer.from(h, "latin1"), Buffer.alloc(12), Buffer.from("Handler\0", "latin1")))))),
+  ]);
 
 beforeAll(async () => {
   s = await makeStandIn({ uploadMaxBytes: CAP, longPollHoldMs: 2000 });
@@ -83,9 +97,14 @@ describe("upload-media", () => {
     const cases: Array<{ name: string; type: string; bytes: Buffer; kind: string | null }> = [
       { name: "photo.svg", type: "image/svg+xml", bytes: PNG, kind: "image" },
       { name: "voice_1700000000000.webm", type: "audio/webm", bytes: WEBM_AUDIO, kind: "audio" },
+      // A voice note from a recorder that refused WebM: sound only, in an MP4.
+      { name: "voice_1700000000001.webm", type: "audio/webm", bytes: MP4("soun"), kind: "audio" },
+      { name: "clip.mp4", type: "video/mp4", bytes: MP4("soun", "vide"), kind: "video" },
       { name: "logo.png", type: "image/png", bytes: SVG, kind: null },
       { name: "page.png", type: "image/png", bytes: HTML, kind: null },
       { name: "page.html", type: "text/html", bytes: HTML, kind: null },
+      // Text that only has the letters of an MP4's first box where they stand.
+      { name: "clip.mp4", type: "video/mp4", bytes: Buffer.from("<!--ftyp--><script>alert(document.cookie)</script>"), kind: null },
       { name: "notes.txt", type: "text/plain", bytes: Buffer.from("just text"), kind: null },
     ];
     for (const c of cases) {

@@ -9,6 +9,15 @@ import { localDateTime } from "../domain/clock";
 
 export type UploadKind = "image" | "video" | "audio";
 
+/** The handler types ("soun", "vide", ...) of an MP4's tracks, wherever its index stands in the file. */
+function trackHandlers(buf: Buffer): Set<string> {
+  const found = new Set<string>();
+  for (let i = buf.indexOf("hdlr"); i >= 0 && i + 16 <= buf.length; i = buf.indexOf("hdlr", i + 4)) {
+    found.add(buf.toString("latin1", i + 12, i + 16));
+  }
+  return found;
+}
+
 /** The type of a file read from its first bytes; null when it is none of the allowed kinds. */
 export function sniffType(buf: Buffer): { mime: string; kind: UploadKind } | null {
   const at = (i: number, ...bytes: number[]) => bytes.every((b, k) => buf[i + k] === b);
@@ -18,10 +27,14 @@ export function sniffType(buf: Buffer): { mime: string; kind: UploadKind } | nul
   if (ascii(0, "GIF87a") || ascii(0, "GIF89a")) return { mime: "image/gif", kind: "image" };
   if (ascii(0, "RIFF") && ascii(8, "WEBP")) return { mime: "image/webp", kind: "image" };
   if (ascii(0, "RIFF") && ascii(8, "WAVE")) return { mime: "audio/wav", kind: "audio" };
-  if (ascii(4, "ftyp")) {
+  // An MP4 opens with its "ftyp" box: a small size, a whole number of four-byte brands.
+  const ftypSize = buf.length >= 8 ? buf.readUInt32BE(0) : 0;
+  if (ascii(4, "ftyp") && ftypSize >= 16 && ftypSize <= Math.min(buf.length, 4096) && ftypSize % 4 === 0) {
     const brand = buf.toString("latin1", 8, 12);
     if (brand === "heic" || brand === "heix" || brand === "mif1") return { mime: "image/heic", kind: "image" };
-    if (brand.startsWith("M4A")) return { mime: "audio/mp4", kind: "audio" };
+    // Recorders write sound-only files under general brands ("isom"), so the tracks decide.
+    const tracks = trackHandlers(buf);
+    if (brand.startsWith("M4A") || (tracks.has("soun") && !tracks.has("vide"))) return { mime: "audio/mp4", kind: "audio" };
     if (brand === "qt  ") return { mime: "video/quicktime", kind: "video" };
     return { mime: "video/mp4", kind: "video" };
   }
