@@ -3,24 +3,11 @@ import type { ActionDef, Ctx } from "../http/api";
 import { maskContacts } from "../http/access";
 import { escapeLike } from "../domain/validate";
 import { sanitizeInput } from "../../core/escape";
+import type { BookingRow } from "../domain/groupsQuery";
 
 const HIT_LIMIT = 50;
 
-interface HitRow {
-  id: number;
-  reference: string;
-  first_name: string;
-  surname: string;
-  phone: string;
-  email: string;
-  participants: number;
-  language: string;
-  pickup_point: string;
-  notes: string;
-  options: string;
-  amount: number | null;
-  status: string | null;
-  time_slot: string | null;
+interface HitRow extends Omit<BookingRow, "group_id"> {
   group_id: number | null;
   group_date: string | null;
   group_time: string | null;

@@ -2,6 +2,7 @@
 import type { DB } from "../db";
 import type { SessionUser } from "../http/session";
 import { maskContacts } from "../http/access";
+import type { BookingColumns } from "./bookingFields";
 
 interface GroupRow {
   id: number;
@@ -15,20 +16,10 @@ interface GroupRow {
   driver_id: number | null;
 }
 
-export interface BookingRow {
+/** A stored booking as the lists read it. */
+export interface BookingRow extends BookingColumns {
   id: number;
   group_id: number;
-  reference: string;
-  first_name: string;
-  surname: string;
-  phone: string;
-  email: string;
-  participants: number;
-  language: string;
-  pickup_point: string;
-  notes: string;
-  options: string;
-  amount: number | null;
   status: string | null;
   time_slot: string | null;
 }
