@@ -295,11 +295,20 @@ describe("remote signals", () => {
     ]);
   });
 
-  it("with no targets each local candidate goes out once with a null target", async () => {
+  it("with no targets each local candidate goes out once with a null target, and the answer is still taken", async () => {
     await dialled();
     answerInitiate({ success: true, call_id: 41 });
     pc().emitCandidate({ candidate: "candidate:1" });
     expect(posted("call-signal")).toEqual([{ call_id: 41, signal_type: "ice-candidate", signal_data: '{"candidate":"candidate:1"}', target_id: null }]);
+    await vi.advanceTimersByTimeAsync(500);
+    net.answer("call-get-signals", {
+      signals: [
+        { signal_type: "answer", signal_data: '{"type":"answer","sdp":"own"}', from_id: ME.id },
+        { signal_type: "answer", signal_data: '{"type":"answer","sdp":"real"}', from_id: 9 },
+      ],
+    });
+    await flush();
+    expect(pc().remoteDescription).toEqual({ type: "answer", sdp: "real" });
   });
 });
 

@@ -265,8 +265,12 @@ function onCallStatus(token: number, err: Error | null, data: any): void {
   }
 }
 
-/** Signals count only from the call's other people: the caller for the callee, the targets for the caller. */
+/**
+ * Signals count only from the call's other people: the caller for the callee, the targets for the
+ * caller. A caller told of no targets takes what the backend relays from anyone but itself.
+ */
 function fromOtherSide(fromId: unknown): boolean {
+  if (callState.role === "caller" && callState.targetIds.length === 0) return !sameId(fromId, chatState.user?.id);
   return callState.targetIds.some((t) => t !== null && sameId(t, fromId));
 }
 
