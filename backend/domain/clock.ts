@@ -1,4 +1,6 @@
 // The server's "now": the real clock, or a fixed instant set by the test controls.
+import { todayUtc } from "../../core/dates";
+
 let fixedMs: number | null = null;
 let fixedAt = 0;
 
@@ -28,7 +30,7 @@ export function localDateTime(d: Date = now()): string {
 
 /** Today as the clients take it: the UTC date, YYYY-MM-DD. */
 export function utcDay(d: Date = now()): string {
-  return d.toISOString().slice(0, 10);
+  return todayUtc(d);
 }
 
 export function unixSeconds(d: Date = now()): number {
