@@ -113,13 +113,42 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return chromium.launch({ executablePath, args: [...BROWSER_FLAGS, ...extraArgs] });
 }
 
+export interface PageMode {
+  /**
+   * Load the whole main page. By default a context tests the operations app and the chat alone: every
+   * other script of the page (extensions, shell, finder button) is answered empty, so the app's own
+   * suites keep asserting the app's own texts and requests.
+   */
+  wholePage?: boolean;
+}
+
+/** The scripts of the app and the chat: the app's bundle (and any chunk of it) and the chat module. */
+export function isAppAloneScript(pathname: string): boolean {
+  return pathname.startsWith("/static/js/app") || pathname === "/static/js/chat-system.js";
+}
+
+function isPageScript(pathname: string): boolean {
+  return (pathname.startsWith("/static/js/") && pathname.endsWith(".js")) || pathname === "/api/driver-widget.js.php";
+}
+
 /** A context whose every request outside the stand-in is aborted, so a stray address fails loudly. */
-export async function newContext(browser: Browser, standIn: StandInProcess, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+export async function newContext(
+  browser: Browser,
+  standIn: StandInProcess,
+  options: BrowserContextOptions = {},
+  mode: PageMode = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({ baseURL: standIn.url, serviceWorkers: "block", ...options });
   await context.route(
     (u) => !u.href.startsWith(standIn.url),
     (route) => route.abort(),
   );
+  if (!mode.wholePage) {
+    await context.route(
+      (u) => u.href.startsWith(standIn.url) && isPageScript(u.pathname) && !isAppAloneScript(u.pathname),
+      (route) => route.fulfill({ status: 200, contentType: "application/javascript; charset=utf-8", body: "" }),
+    );
+  }
   return context;
 }
 
@@ -129,8 +158,9 @@ export async function signedInContext(
   standIn: StandInProcess,
   phone: string,
   options: BrowserContextOptions = {},
+  mode: PageMode = {},
 ): Promise<{ context: BrowserContext; user: { id: number; name: string; role: string; phone: string }; token: string }> {
-  const context = await newContext(browser, standIn, options);
+  const context = await newContext(browser, standIn, options, mode);
   const { token, user } = await standIn.loginAs(phone);
   const u = new URL(standIn.url);
   await context.addCookies([{ name: "qvr_session", value: token, domain: u.hostname, path: "/", httpOnly: true, sameSite: "Lax" }]);

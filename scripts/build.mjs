@@ -1,7 +1,8 @@
 // Builds dist/: the static files of public/, the deferred operations app, one classic (IIFE)
 // bundle per page script, and the root service worker. `--dev` skips minifying.
 import { build } from "esbuild";
-import { cpSync, mkdirSync, rmSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
 import { clientSettingsDefine } from "./settings.mjs";
@@ -17,11 +18,71 @@ export const BUNDLES = [
   { entry: "chat/main.ts", out: "static/js/chat-system.js" },
 ];
 
+/** Folders whose files make up what the pages run: their contents name the build. */
+const SOURCE_DIRS = ["core", "ops_app", "chat", "extensions", "shell", "booking_finder", "diagnostics", "public", "settings"];
+
+function listFiles(dir) {
+  let out = [];
+  let names;
+  try {
+    names = readdirSync(dir).sort();
+  } catch {
+    return out;
+  }
+  for (const name of names) {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) out = out.concat(listFiles(full));
+    else if (!/\.test\.tsx?$/.test(name)) out.push(full);
+  }
+  return out;
+}
+
+/**
+ * A short id that changes whenever anything the pages are built from changes (sources, static files,
+ * client settings), and stays the same for the same tree, so a rebuild of the same tree changes no file.
+ */
+export function computeBuildId() {
+  const hash = createHash("sha256");
+  for (const dir of SOURCE_DIRS) {
+    for (const file of listFiles(path.join(root, dir))) {
+      hash.update(path.relative(root, file));
+      hash.update(readFileSync(file));
+    }
+  }
+  hash.update(JSON.stringify(clientSettingsDefine()));
+  hash.update(dev ? "dev" : "prod");
+  return hash.digest("hex").slice(0, 12);
+}
+
+/**
+ * Placeholders `{{NAME}}` in the HTML files of public/ are replaced by these values when the files are
+ * copied into dist/. A placeholder with no value here fails the build, so none reaches a page.
+ */
+export function htmlVariables(buildId) {
+  return { BUILD_ID: buildId };
+}
+
+function fillHtmlTemplates(dir, vars) {
+  for (const file of listFiles(dir)) {
+    if (!file.endsWith(".html")) continue;
+    const text = readFileSync(file, "utf8");
+    const filled = text.replace(/\{\{([A-Z0-9_]+)\}\}/g, (_m, name) => {
+      if (!(name in vars)) throw new Error(`${path.relative(dist, file)}: no value for {{${name}}}`);
+      return String(vars[name]);
+    });
+    // The slot markers of the page's load order are for its readers, not for the phone.
+    const bare = filled.replace(/^[ \t]*<!-- slot [^>]*-->\n(?:[ \t]*\n)?/gm, "");
+    if (bare !== text) writeFileSync(file, bare);
+  }
+}
+
 export async function buildAll({ quiet = false } = {}) {
   const started = Date.now();
+  const buildId = computeBuildId();
   rmSync(dist, { recursive: true, force: true });
   mkdirSync(dist, { recursive: true });
   cpSync(path.join(root, "public"), dist, { recursive: true });
+  fillHtmlTemplates(dist, htmlVariables(buildId));
 
   await Promise.all(
     BUNDLES.map((b) =>
@@ -37,12 +98,17 @@ export async function buildAll({ quiet = false } = {}) {
         legalComments: "none",
         jsx: "automatic",
         jsxImportSource: "preact",
-        define: { ...clientSettingsDefine(), "process.env.NODE_ENV": JSON.stringify(dev ? "development" : "production") },
+        define: {
+          ...clientSettingsDefine(),
+          __QVR_BUILD_ID__: JSON.stringify(buildId),
+          "process.env.NODE_ENV": JSON.stringify(dev ? "development" : "production"),
+        },
         logLevel: "warning",
       }),
     ),
   );
-  if (!quiet) console.log(`[build] dist/ written in ${Date.now() - started} ms${dev ? " (dev)" : ""}`);
+  if (!quiet) console.log(`[build] dist/ written in ${Date.now() - started} ms${dev ? " (dev)" : ""}, build ${buildId}`);
+  return { buildId };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
