@@ -1,6 +1,6 @@
 // Groups benchmark: the booking-block parser on a 500-booking paste (and that paste stored through
 // the import), then, in headless Chromium, the groups screen of 60 groups × 10 bookings: navigation
-// to rendered cards, and one re-render after a mark.
+// to rendered cards, and one re-render after a mark (to the painted frame).
 import { performance } from "node:perf_hooks";
 import { parseBookingBlock } from "../../backend/domain/bookingBlock";
 import { importBookingBlock } from "../../backend/domain/groupImport";
@@ -9,6 +9,7 @@ import { sanitizeInput } from "../../core/escape";
 import { ADMIN, launchBrowser, signedInContext, startStandIn } from "../../e2e/harness";
 import type { GroupInput } from "../../backend/domain/dataset";
 import { todayUtc } from "../../core/dates";
+import { MARK_IN_PAGE } from "./lib/inPage";
 
 // The real day: the page runs on its own clock, so its timings are not bent by a fake one.
 const DAY = todayUtc();
@@ -85,28 +86,6 @@ function bigDay(groups: number, perGroup: number): GroupInput[] {
     })),
   }));
 }
-
-// Runs in the page, as plain text so that the bundler's helpers stay out of it: clicks "OK" on the
-// n-th row and resolves when the screen is drawn again with that booking marked present.
-const MARK_IN_PAGE = `function (n) {
-  return new Promise(function (resolve) {
-    var rows = document.querySelectorAll(".booking-row");
-    var target = rows[n % rows.length];
-    var id = target.dataset.bookingId;
-    var ok = Array.prototype.find.call(target.querySelectorAll("button"), function (b) { return b.textContent === "OK"; });
-    var t0 = performance.now();
-    var mo = new MutationObserver(function () {
-      var d = document.querySelector('.booking-row[data-booking-id="' + id + '"] .booking-line span');
-      if (!d || d.style.color !== "rgb(16, 185, 129)" || document.querySelectorAll(".group-card").length < 60) return;
-      mo.disconnect();
-      var t1 = performance.now();
-      var lists = performance.getEntriesByType("resource").filter(function (e) { return e.name.indexOf("groups.php?action=list") >= 0; });
-      resolve({ total: t1 - t0, render: t1 - lists[lists.length - 1].responseEnd });
-    });
-    mo.observe(document, { childList: true, subtree: true, attributes: true });
-    ok.click();
-  });
-}`;
 
 async function benchScreen() {
   const standIn = await startStandIn();

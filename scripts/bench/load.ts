@@ -1,0 +1,314 @@
+// Load benchmark of the main page, in headless Chromium against the stand-in on loopback:
+// - the administrator's start (navigation → dashboard counters painted) beside a bare page that fetches
+//   the same dashboard replies with the same cookie and writes the numbers into a few elements, the two
+//   interleaved, at CPU ×1 and ×4, each run in a fresh context (cold cache);
+// - the bytes of every script of the built page (raw, gzip, brotli) and the bytes one start transfers;
+// - the groups screen of 600 bookings: list reply → painted, and one OK mark's redraw;
+// - Lighthouse (mobile preset) on `/`, signed in.
+// `npm run bench load`; QVR_BENCH_PAIRS sets the pairs per rate (default 12), QVR_BENCH_LIGHTHOUSE=0 skips it.
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import zlib from "node:zlib";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { ADMIN, BROWSER_FLAGS, launchBrowser, startStandIn, type StandInProcess } from "../../e2e/harness";
+import { findChromium } from "../ensure-chromium.mjs";
+import { bigDay } from "./lib/bigDay";
+import { MARK_IN_PAGE } from "./lib/inPage";
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../..");
+const DIST = path.join(ROOT, "dist");
+const PAIRS = Number(process.env.QVR_BENCH_PAIRS) || 12;
+const BARE_FILE = "__bench-bare.html";
+const DAY = new Date().toISOString().slice(0, 10);
+
+// The bare page: the dashboard's four day requests, the counters written as text. Its counters carry the
+// app's class so that one paint probe serves both.
+const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>bare</title></head><body><div id="c"></div><script>
+(function () {
+  var day = new Date().toISOString().slice(0, 10);
+  var get = function (q) { return fetch("/api/" + q, { credentials: "include" }).then(function (r) { return r.json(); }); };
+  Promise.all([get("groups.php?action=list&date=" + day), get("geo.php?action=status"), get("guides.php?action=list"), get("extras.php?action=list&date=" + day)])
+    .then(function (r) {
+      var groups = r[0].groups || [], guides = r[2].guides || [], active = {}, clients = 0, n = 0;
+      groups.forEach(function (g) { clients += Number(g.total_participants) || 0; if (g.guide_id) active[g.guide_id] = 1; });
+      var free = guides.filter(function (s) { return s.role === "guide" && !active[s.id]; }).length;
+      [groups.length, clients, Object.keys(active).length, free].forEach(function (v) {
+        var d = document.createElement("div"); d.className = "dash-counter-value"; d.textContent = String(v);
+        document.getElementById("c").appendChild(d); n++;
+      });
+    });
+})();
+</script></body></html>`;
+
+// Runs before any page script: notes when the wanted elements are first in the DOM, and when the frame
+// that shows them has been painted (the task right after that frame's animation callbacks).
+const PROBE = `(() => {
+  const b = (window.__bench = { dom: 0, painted: 0 });
+  const want = {
+    counters: () => { const v = document.querySelectorAll(".dash-counter-value"); return v.length >= 4 && v[0].textContent === "60"; },
+    cards: () => document.querySelectorAll(".group-card").length >= 60,
+  }[__KIND__];
+  const mo = new MutationObserver(() => {
+    if (b.dom || !want()) return;
+    b.dom = performance.now();
+    mo.disconnect();
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => { b.painted = performance.now(); };
+      ch.port2.postMessage(0);
+    });
+  });
+  mo.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+const probe = (kind: "counters" | "cards") => PROBE.replace("__KIND__", JSON.stringify(kind));
+
+interface Stats {
+  median: number;
+  min: number;
+  max: number;
+}
+const stats = (xs: number[]): Stats => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  return { median: mid, min: s[0], max: s[s.length - 1] };
+};
+const fmt = (s: Stats, unit = "ms", digits = 0) => `${s.median.toFixed(digits)} ${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+async function cookieContext(browser: Browser, standIn: StandInProcess, token: string, user: unknown): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL: standIn.url, serviceWorkers: "block", viewport: { width: 412, height: 860 } });
+  const u = new URL(standIn.url);
+  await context.addCookies([{ name: "qvr_session", value: token, domain: u.hostname, path: "/", httpOnly: true, sameSite: "Lax" }]);
+  await context.addInitScript(
+    ({ token, user }) => {
+      localStorage.setItem("qvr_token", token);
+      localStorage.setItem("qvr_user", JSON.stringify(user));
+      localStorage.setItem("_perms_setup_done", "1");
+    },
+    { token, user },
+  );
+  return context;
+}
+
+async function throttle(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await cdp.send("Performance.enable");
+  return cdp;
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return Object.fromEntries(metrics.map((m: { name: string; value: number }) => [m.name, m.value]));
+}
+
+interface StartRun {
+  painted: number;
+  firstApi: number;
+  bytes: number;
+  script: number;
+  style: number;
+  layout: number;
+}
+
+async function startRun(browser: Browser, standIn: StandInProcess, session: { token: string; user: unknown }, url: string, rate: number): Promise<StartRun> {
+  const context = await cookieContext(browser, standIn, session.token, session.user);
+  await context.addInitScript(probe("counters"));
+  const page = await context.newPage();
+  const cdp = await throttle(context, page, rate);
+  await page.goto(url, { waitUntil: "commit" });
+  await page.waitForFunction(() => (window as unknown as { __bench: { painted: number } }).__bench.painted > 0, null, { polling: 20, timeout: 30000 });
+  const m = await metrics(cdp);
+  const run = await page.evaluate(() => {
+    const entries = [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")] as PerformanceResourceTiming[];
+    const api = entries.filter((e) => e.name.includes("/api/")).map((e) => e.startTime);
+    return {
+      painted: (window as unknown as { __bench: { painted: number } }).__bench.painted,
+      firstApi: api.length ? Math.min(...api) : NaN,
+      bytes: entries.reduce((n, e) => n + (e.transferSize || 0), 0),
+    };
+  });
+  await context.close();
+  return { ...run, script: m.ScriptDuration * 1000, style: m.RecalcStyleDuration * 1000, layout: m.LayoutDuration * 1000 };
+}
+
+async function benchStart(browser: Browser, standIn: StandInProcess, session: { token: string; user: unknown }) {
+  console.log(`start, admin on "/" (60 groups × 10 bookings, 25 guides), ${PAIRS} interleaved pairs per rate, fresh context each run`);
+  for (const rate of [1, 4]) {
+    await startRun(browser, standIn, session, "/", rate);
+    await startRun(browser, standIn, session, "/" + BARE_FILE, rate);
+    const app: StartRun[] = [];
+    const bare: StartRun[] = [];
+    for (let i = 0; i < PAIRS; i++) {
+      app.push(await startRun(browser, standIn, session, "/", rate));
+      bare.push(await startRun(browser, standIn, session, "/" + BARE_FILE, rate));
+    }
+    const a = stats(app.map((r) => r.painted));
+    const b = stats(bare.map((r) => r.painted));
+    console.log(`  CPU ×${rate}: navigation → counters painted: app ${fmt(a)}, bare page ${fmt(b)}, ratio ${(a.median / b.median).toFixed(2)}×`);
+    console.log(`  CPU ×${rate}: first backend request: app ${fmt(stats(app.map((r) => r.firstApi)))}, bare page ${fmt(stats(bare.map((r) => r.firstApi)))}`);
+    console.log(
+      `  CPU ×${rate}: app main thread until painted: script ${fmt(stats(app.map((r) => r.script)))}, style ${fmt(stats(app.map((r) => r.style)))}, layout ${fmt(stats(app.map((r) => r.layout)))}`,
+    );
+    if (rate === 1) {
+      console.log(`  bytes transferred: app ${kb(stats(app.map((r) => r.bytes)).median)}, bare page ${kb(stats(bare.map((r) => r.bytes)).median)}`);
+    }
+  }
+}
+
+/** Every script of the built page, in its order, as the stand-in sends it; plus the app's chunks loaded on "/". */
+async function benchBytes(browser: Browser, standIn: StandInProcess, session: { token: string; user: unknown }) {
+  const html = fs.readFileSync(path.join(DIST, "index.html"), "utf8");
+  const srcs = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  const row = (name: string, body: Buffer) => {
+    const gz = zlib.gzipSync(body, { level: 9 }).length;
+    const br = zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    console.log(`  ${name.padEnd(44)} ${kb(body.length).padStart(9)} ${kb(gz).padStart(9)} ${kb(br).padStart(9)}`);
+    return { raw: body.length, gz, br };
+  };
+  const fetchRaw = async (src: string) => Buffer.from(await (await fetch(new URL(src, standIn.url), { headers: { "accept-encoding": "identity" } })).arrayBuffer());
+  console.log(`scripts of the main page (${srcs.length}), raw / gzip -9 / brotli -11:`);
+  let total = { raw: 0, gz: 0, br: 0 };
+  for (const src of srcs) {
+    const r = row(src, await fetchRaw(src));
+    total = { raw: total.raw + r.raw, gz: total.gz + r.gz, br: total.br + r.br };
+  }
+
+  // Chunks of the app that the administrator's start on "/" loads after the first script.
+  const context = await cookieContext(browser, standIn, session.token, session.user);
+  await context.addInitScript(probe("counters"));
+  const page = await context.newPage();
+  await page.goto("/", { waitUntil: "commit" });
+  await page.waitForFunction(() => (window as unknown as { __bench: { painted: number } }).__bench.painted > 0, null, { timeout: 30000 });
+  const chunks: string[] = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.startsWith("/static/js/app/") && p.endsWith(".js")),
+  );
+  await context.close();
+  for (const src of chunks) {
+    const r = row(`  (on "/") ${src}`, await fetchRaw(src));
+    total = { raw: total.raw + r.raw, gz: total.gz + r.gz, br: total.br + r.br };
+  }
+  console.log(`  ${"all scripts a start on \"/\" runs".padEnd(44)} ${kb(total.raw).padStart(9)} ${kb(total.gz).padStart(9)} ${kb(total.br).padStart(9)}`);
+}
+
+interface GroupsRun {
+  render: number;
+  dom: number;
+  elements: number;
+  style: number;
+  layout: number;
+}
+
+async function benchGroups(browser: Browser, standIn: StandInProcess, session: { token: string; user: unknown }) {
+  console.log("groups screen, 60 groups × 10 bookings, 25 guides (fresh context each run)");
+  for (const rate of [1, 4]) {
+    const runs: GroupsRun[] = [];
+    for (let i = 0; i < 11; i++) {
+      const context = await cookieContext(browser, standIn, session.token, session.user);
+      await context.addInitScript(probe("cards"));
+      const page = await context.newPage();
+      const cdp = await throttle(context, page, rate);
+      await page.goto("/groups", { waitUntil: "commit" });
+      await page.waitForFunction(() => (window as unknown as { __bench: { painted: number } }).__bench.painted > 0, null, { polling: 20, timeout: 30000 });
+      const before = await metrics(cdp);
+      const r = await page.evaluate(() => {
+        const b = (window as unknown as { __bench: { dom: number; painted: number } }).__bench;
+        const list = performance.getEntriesByType("resource").filter((e) => e.name.includes("groups.php?action=list")).at(-1) as PerformanceResourceTiming;
+        return { render: b.painted - list.responseEnd, dom: b.dom - list.responseEnd, elements: document.getElementsByTagName("*").length };
+      });
+      if (i > 0) runs.push({ ...r, style: before.RecalcStyleDuration * 1000, layout: before.LayoutDuration * 1000 });
+
+      if (i === 10) {
+        // Marks on a card of its own per rate, opened (rows once marked stay marked).
+        await page.locator(".group-card").nth(rate === 1 ? 0 : 1).locator(".group-head").click();
+        await page.locator(".booking-row").first().waitFor();
+        const marks: Array<{ total: number; render: number }> = [];
+        for (let k = 0; k < 6; k++) marks.push(await page.evaluate(`(${MARK_IN_PAGE})(${k})`));
+        console.log(
+          `  CPU ×${rate}: one OK mark: click → row painted ${fmt(stats(marks.map((m) => m.total)))}, of it after the list reply ${fmt(stats(marks.map((m) => m.render)))}`,
+        );
+      }
+      await context.close();
+    }
+    console.log(
+      `  CPU ×${rate}: list reply → cards painted ${fmt(stats(runs.map((r) => r.render)))}, in the DOM ${fmt(stats(runs.map((r) => r.dom)))}; ` +
+        `${runs[0].elements} elements; whole load: style ${fmt(stats(runs.map((r) => r.style)))}, layout ${fmt(stats(runs.map((r) => r.layout)))}`,
+    );
+  }
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function benchLighthouse(standIn: StandInProcess, session: { token: string; user: unknown }) {
+  const { default: lighthouse } = await import("lighthouse");
+  const port = await freePort();
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "qvr-lh-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || findChromium() || undefined,
+    args: [...BROWSER_FLAGS, `--remote-debugging-port=${port}`],
+    serviceWorkers: "block",
+  });
+  try {
+    const u = new URL(standIn.url);
+    await context.addCookies([{ name: "qvr_session", value: session.token, domain: u.hostname, path: "/", httpOnly: true, sameSite: "Lax" }]);
+    const page = await context.newPage();
+    await page.goto(standIn.url + "/login");
+    await page.evaluate(
+      ({ token, user }) => {
+        localStorage.setItem("qvr_token", token);
+        localStorage.setItem("qvr_user", JSON.stringify(user));
+        localStorage.setItem("_perms_setup_done", "1");
+      },
+      session,
+    );
+    await page.close();
+    const scores: number[] = [];
+    const lcp: number[] = [];
+    const tbt: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const result = await lighthouse(standIn.url + "/", { port, output: "json", logLevel: "error", onlyCategories: ["performance"], disableStorageReset: true });
+      const lhr = result!.lhr;
+      scores.push((lhr.categories.performance.score ?? 0) * 100);
+      lcp.push(lhr.audits["largest-contentful-paint"].numericValue ?? NaN);
+      tbt.push(lhr.audits["total-blocking-time"].numericValue ?? NaN);
+    }
+    console.log(
+      `Lighthouse mobile on "/", signed in (3 runs): score ${fmt(stats(scores), "")}, LCP ${fmt(stats(lcp.map((x) => x / 1000)), "s", 2)}, TBT ${fmt(stats(tbt))}`,
+    );
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const standIn = await startStandIn();
+const browser = await launchBrowser();
+fs.writeFileSync(path.join(DIST, BARE_FILE), BARE_PAGE);
+try {
+  for (const part of bigDay(DAY)) await standIn.seed(part);
+  const session = await standIn.loginAs(ADMIN.phone);
+  await benchBytes(browser, standIn, session);
+  await benchStart(browser, standIn, session);
+  await benchGroups(browser, standIn, session);
+  if (process.env.QVR_BENCH_LIGHTHOUSE !== "0") await benchLighthouse(standIn, session);
+} finally {
+  fs.rmSync(path.join(DIST, BARE_FILE), { force: true });
+  await browser.close();
+  await standIn.stop();
+}
