@@ -1,7 +1,9 @@
 // Builds the stand-in server: the API, the uploads, the built pages, and (for tests) the controls.
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
+import fastifyCompress from "@fastify/compress";
 import fastifyCookie from "@fastify/cookie";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
@@ -45,6 +47,9 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
   }
 
   const app = Fastify({ logger: opts.logger ? { level: "warn" } : false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  // Brotli or gzip by the request's Accept-Encoding; a reply is compressed whole, so a held long poll
+  // goes out the moment it is answered.
+  app.register(fastifyCompress, { global: true, encodings: ["br", "gzip"] });
   app.register(fastifyCookie);
   app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 10, fields: 50 } });
 
@@ -71,11 +76,14 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
       .send(JSON.stringify({ error: status === 500 ? "Erreur serveur" : err.message }));
   });
 
-  registerCors(app, settings);
-  if (settings.test) registerTestControls(app, services);
-  registerApi(app, services, API_FILES, settings.test ? testDispatchHooks() : {});
-  registerUploadRoute(app, services);
-  registerPages(app, settings);
+  // Routes once the plugins above are loaded: compression attaches itself to each route as it is added.
+  app.after(() => {
+    registerCors(app, settings);
+    if (settings.test) registerTestControls(app, services);
+    registerApi(app, services, API_FILES, settings.test ? testDispatchHooks() : {});
+    registerUploadRoute(app, services);
+    registerPages(app, settings);
+  });
 
   app.addHook("onClose", async () => {
     if (!opts.db) db.close();
@@ -105,11 +113,13 @@ const NO_CACHE = new Set(["/index.html", "/sw.js", "/service-worker.js", "/fireb
 function registerPages(app: FastifyInstance, settings: Settings) {
   const root = settings.distDir;
   const indexFile = path.join(root, "index.html");
-  const sendIndex = (reply: import("fastify").FastifyReply) => {
-    if (!fs.existsSync(indexFile)) {
-      return reply.code(503).type("text/plain; charset=utf-8").send("The pages are not built: run `npm run build`.");
-    }
-    return reply.header("Cache-Control", "no-cache").type("text/html; charset=utf-8").send(fs.createReadStream(indexFile));
+  const sendIndex = (req: import("fastify").FastifyRequest, reply: import("fastify").FastifyReply) => {
+    const page = readIndex(indexFile);
+    if (!page) return reply.code(503).type("text/plain; charset=utf-8").send("The pages are not built: run `npm run build`.");
+    // Revalidated at every load: an unchanged page answers 304 without a body.
+    reply.header("Cache-Control", "no-cache").header("ETag", page.etag).header("Last-Modified", page.modified);
+    if (req.headers["if-none-match"] === page.etag) return reply.code(304).send();
+    return reply.type("text/html; charset=utf-8").send(page.body);
   };
 
   fs.mkdirSync(root, { recursive: true });
@@ -123,8 +133,8 @@ function registerPages(app: FastifyInstance, settings: Settings) {
     },
   });
 
-  app.get("/", (_req, reply) => sendIndex(reply));
-  app.get("/index.html", (_req, reply) => sendIndex(reply));
+  app.get("/", (req, reply) => sendIndex(req, reply));
+  app.get("/index.html", (req, reply) => sendIndex(req, reply));
   app.get("/*", (req, reply) => {
     const urlPath = decodeURIComponent(req.url.split("?")[0]);
     if (urlPath.startsWith("/api/")) return reply.code(404).header("Cache-Control", "no-store").send({ error: "not found" });
@@ -135,6 +145,24 @@ function registerPages(app: FastifyInstance, settings: Settings) {
     }
     // A path that names a file (it has an extension) and is missing is a 404; any route path is the app.
     if (/\.[A-Za-z0-9]{1,8}$/.test(safe)) return reply.code(404).type("text/plain").send("Not found");
-    return sendIndex(reply);
+    return sendIndex(req, reply);
   });
+}
+
+let indexCache: { file: string; mtimeMs: number; size: number; body: Buffer; etag: string; modified: string } | null = null;
+
+/** The built page with its validators, read again only when the file changed. */
+function readIndex(file: string) {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch {
+    return null;
+  }
+  if (!indexCache || indexCache.file !== file || indexCache.mtimeMs !== stat.mtimeMs || indexCache.size !== stat.size) {
+    const body = fs.readFileSync(file);
+    const etag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 22)}"`;
+    indexCache = { file, mtimeMs: stat.mtimeMs, size: stat.size, body, etag, modified: stat.mtime.toUTCString() };
+  }
+  return indexCache;
 }

@@ -1,0 +1,84 @@
+// How the stand-in sends the built pages and the API: compressed by Accept-Encoding, with validators
+// so that a reload revalidates, and the page and worker scripts never taken from a cache unasked.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import zlib from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../testing";
+
+const dist = fs.mkdtempSync(path.join(os.tmpdir(), "qvr-dist-"));
+const SCRIPT = "/* app */\n" + "window.x = function () { return 'quorvane'; };\n".repeat(200);
+const PAGE = `<!doctype html><html><body><div id="root"></div>${"<!-- padding -->\n".repeat(100)}</body></html>`;
+let s: TestStandIn;
+
+beforeAll(async () => {
+  fs.mkdirSync(path.join(dist, "static/js"), { recursive: true });
+  fs.writeFileSync(path.join(dist, "static/js/app.js"), SCRIPT);
+  fs.writeFileSync(path.join(dist, "sw.js"), SCRIPT);
+  fs.writeFileSync(path.join(dist, "index.html"), PAGE);
+  s = await makeStandIn({ distDir: dist });
+  s.seed({ users: Array.from({ length: 40 }, (_, i) => ({ name: `Guide numéro ${i}`, phone: `+2126100000${String(i).padStart(2, "0")}`, role: "guide" })) });
+});
+afterAll(async () => {
+  await s.close();
+  fs.rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: "GET", url, headers });
+
+function decode(encoding: string | undefined, body: Buffer): string {
+  if (encoding === "br") return zlib.brotliDecompressSync(body).toString();
+  if (encoding === "gzip") return zlib.gunzipSync(body).toString();
+  return body.toString();
+}
+
+describe("compressed transfer", () => {
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip, deflate", "gzip"],
+    ["identity", undefined],
+    ["", undefined],
+  ])("Accept-Encoding %j: scripts, the page and JSON come as %s and decode to the same bytes", async (accept, encoding) => {
+    const headers = accept ? { "accept-encoding": accept } : {};
+    for (const [url, text] of [["/static/js/app.js", SCRIPT], ["/", PAGE], ["/groups", PAGE]] as const) {
+      const res = await get(url, headers);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers["content-encoding"]).toBe(encoding);
+      expect(decode(encoding, res.rawPayload)).toBe(text);
+      if (encoding) expect(res.rawPayload.length).toBeLessThan(text.length / 4);
+    }
+    const token = await s.tokenFor(TEST_ADMIN.phone);
+    const api = await get("/api/guides.php?action=list", { ...headers, authorization: `Bearer ${token}` });
+    expect(api.headers["content-encoding"]).toBe(encoding);
+    expect(JSON.parse(decode(encoding, api.rawPayload)).guides.length).toBeGreaterThanOrEqual(40);
+  });
+});
+
+describe("validators and caching", () => {
+  it("a reload of an unchanged script or page answers 304 without a body; a changed page answers anew", async () => {
+    for (const url of ["/static/js/app.js", "/", "/index.html"]) {
+      const first = await get(url, { "accept-encoding": "br" });
+      const etag = first.headers.etag as string;
+      expect(etag).toBeTruthy();
+      expect(first.headers["last-modified"]).toBeTruthy();
+      const again = await get(url, { "accept-encoding": "br", "if-none-match": etag });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+    }
+    const before = (await get("/")).headers.etag as string;
+    fs.writeFileSync(path.join(dist, "index.html"), PAGE.replace("root", "root2"));
+    try {
+      const changed = await get("/", { "if-none-match": before });
+      expect(changed.statusCode).toBe(200);
+      expect(changed.headers.etag).not.toBe(before);
+      expect(changed.body).toContain("root2");
+    } finally {
+      fs.writeFileSync(path.join(dist, "index.html"), PAGE);
+    }
+  });
+
+  it("the page and the worker script are revalidated at every load", async () => {
+    for (const url of ["/", "/groups", "/sw.js"]) expect((await get(url)).headers["cache-control"]).toBe("no-cache");
+  });
+});
