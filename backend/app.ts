@@ -130,6 +130,8 @@ function registerPages(app: FastifyInstance, settings: Settings) {
     setHeaders: (res, filePath) => {
       const rel = "/" + path.relative(root, filePath).split(path.sep).join("/");
       if (NO_CACHE.has(rel)) res.header("Cache-Control", "no-cache");
+      // The app's chunks are named by their content: a new build gives new names.
+      else if (/^\/static\/js\/app\/[\w-]+-[A-Z0-9]{8}\.js$/.test(rel)) res.header("Cache-Control", "public, max-age=31536000, immutable");
     },
   });
 

@@ -11,9 +11,12 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "dist");
 const dev = process.argv.includes("--dev");
 
-/** Page scripts: the app is loaded deferred; every other script is classic, in the page's order. */
+/**
+ * Page scripts: the app is a module (deferred by nature) whose screens past the landing one are chunks
+ * under static/js/app/, loaded when first opened; every other script is a classic one, in the page's order.
+ */
 export const BUNDLES = [
-  { entry: "ops_app/main.tsx", out: "static/js/app.js" },
+  { entry: "ops_app/main.tsx", out: "static/js/app.js", module: true },
   { entry: "shell/worker/sw.ts", out: "sw.js" },
   { entry: "chat/main.ts", out: "static/js/chat-system.js" },
 ];
@@ -58,8 +61,21 @@ export function computeBuildId() {
  * Placeholders `{{NAME}}` in the HTML files of public/ are replaced by these values when the files are
  * copied into dist/. A placeholder with no value here fails the build, so none reaches a page.
  */
-export function htmlVariables(buildId) {
-  return { BUILD_ID: buildId };
+export function htmlVariables(buildId, { appPreloads = "" } = {}) {
+  return { BUILD_ID: buildId, APP_PRELOADS: appPreloads };
+}
+
+/**
+ * `<link rel="modulepreload">` tags for the chunks the app's first script imports, so that they are
+ * fetched beside it instead of after it has been read.
+ */
+function modulePreloads(metafile, out) {
+  const entry = Object.entries(metafile.outputs).find(([file, o]) => o.entryPoint && file.endsWith(out));
+  if (!entry) return "";
+  return entry[1].imports
+    .filter((i) => i.kind === "import-statement")
+    .map((i) => `<link rel="modulepreload" href="/${path.relative(dist, path.resolve(i.path)).split(path.sep).join("/")}" />`)
+    .join("\n    ");
 }
 
 function fillHtmlTemplates(dir, vars) {
@@ -82,15 +98,21 @@ export async function buildAll({ quiet = false } = {}) {
   rmSync(dist, { recursive: true, force: true });
   mkdirSync(dist, { recursive: true });
   cpSync(path.join(root, "public"), dist, { recursive: true });
-  fillHtmlTemplates(dist, htmlVariables(buildId));
 
-  await Promise.all(
+  const results = await Promise.all(
     BUNDLES.map((b) =>
       build({
         entryPoints: [path.join(root, b.entry)],
-        outfile: path.join(dist, b.out),
+        ...(b.module
+          ? {
+              outdir: path.join(dist, path.dirname(b.out)),
+              entryNames: path.basename(b.out, ".js"),
+              chunkNames: `${path.basename(b.out, ".js")}/[name]-[hash]`,
+              splitting: true,
+              format: "esm",
+            }
+          : { outfile: path.join(dist, b.out), format: "iife" }),
         bundle: true,
-        format: "iife",
         platform: "browser",
         target: ["chrome100", "safari15"],
         sourcemap: true,
@@ -104,9 +126,12 @@ export async function buildAll({ quiet = false } = {}) {
           "process.env.NODE_ENV": JSON.stringify(dev ? "development" : "production"),
         },
         logLevel: "warning",
+        metafile: !!b.module,
       }),
     ),
   );
+  const app = BUNDLES.findIndex((b) => b.module);
+  fillHtmlTemplates(dist, htmlVariables(buildId, { appPreloads: app < 0 ? "" : modulePreloads(results[app].metafile, BUNDLES[app].out) }));
   if (!quiet) console.log(`[build] dist/ written in ${Date.now() - started} ms${dev ? " (dev)" : ""}, build ${buildId}`);
   return { buildId };
 }

@@ -16,6 +16,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(dist, "static/js"), { recursive: true });
   fs.writeFileSync(path.join(dist, "static/js/app.js"), SCRIPT);
   fs.writeFileSync(path.join(dist, "sw.js"), SCRIPT);
+  fs.mkdirSync(path.join(dist, "static/js/app"));
+  fs.writeFileSync(path.join(dist, "static/js/app/GroupsScreen-AB12CD34.js"), SCRIPT);
   fs.writeFileSync(path.join(dist, "index.html"), PAGE);
   s = await makeStandIn({ distDir: dist });
   s.seed({ users: Array.from({ length: 40 }, (_, i) => ({ name: `Guide numéro ${i}`, phone: `+2126100000${String(i).padStart(2, "0")}`, role: "guide" })) });
@@ -40,7 +42,7 @@ describe("compressed transfer", () => {
     ["identity", undefined],
     ["", undefined],
   ])("Accept-Encoding %j: scripts, the page and JSON come as %s and decode to the same bytes", async (accept, encoding) => {
-    const headers = accept ? { "accept-encoding": accept } : {};
+    const headers: Record<string, string> = accept ? { "accept-encoding": accept } : {};
     for (const [url, text] of [["/static/js/app.js", SCRIPT], ["/", PAGE], ["/groups", PAGE]] as const) {
       const res = await get(url, headers);
       expect(res.statusCode).toBe(200);
@@ -78,7 +80,9 @@ describe("validators and caching", () => {
     }
   });
 
-  it("the page and the worker script are revalidated at every load", async () => {
+  it("the page and the worker script are revalidated at every load; only the app's content-named chunks are kept", async () => {
     for (const url of ["/", "/groups", "/sw.js"]) expect((await get(url)).headers["cache-control"]).toBe("no-cache");
+    expect((await get("/static/js/app/GroupsScreen-AB12CD34.js")).headers["cache-control"]).toContain("immutable");
+    expect((await get("/static/js/app.js")).headers["cache-control"]).not.toContain("immutable");
   });
 });

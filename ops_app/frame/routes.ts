@@ -3,14 +3,26 @@ import type { ComponentType } from "preact";
 import type { Role } from "../../core/records";
 import { ROLES } from "../../core/records";
 import { DashboardScreen } from "../screens/dashboard/DashboardScreen";
-import { GroupsScreen } from "../screens/groups/GroupsScreen";
-import { BookingSearchScreen } from "../screens/search/BookingSearchScreen";
-import { GuidesScreen } from "../screens/guides/GuidesScreen";
-import { SettingsScreen } from "../screens/settings/SettingsScreen";
-import { GuideMapScreen } from "../screens/map/GuideMapScreen";
-import { IncidentsScreen } from "../screens/complaints/IncidentsScreen";
-import { AttendanceScreen } from "../screens/attendance/AttendanceScreen";
-import { StatsScreen } from "../screens/stats/StatsScreen";
+import { lazyScreen, type LazyScreen } from "./lazyScreen";
+
+// The dashboard is every role's landing screen and comes with the first script; the others are
+// fetched when first opened, and ahead of that once the page is idle after its start.
+const GroupsScreen = lazyScreen(() => import("../screens/groups/GroupsScreen").then((m) => m.GroupsScreen));
+const BookingSearchScreen = lazyScreen(() => import("../screens/search/BookingSearchScreen").then((m) => m.BookingSearchScreen));
+const GuidesScreen = lazyScreen(() => import("../screens/guides/GuidesScreen").then((m) => m.GuidesScreen));
+const StatsScreen = lazyScreen(() => import("../screens/stats/StatsScreen").then((m) => m.StatsScreen));
+const SettingsScreen = lazyScreen(() => import("../screens/settings/SettingsScreen").then((m) => m.SettingsScreen));
+const GuideMapScreen = lazyScreen(() => import("../screens/map/GuideMapScreen").then((m) => m.GuideMapScreen));
+const IncidentsScreen = lazyScreen(() => import("../screens/complaints/IncidentsScreen").then((m) => m.IncidentsScreen));
+const AttendanceScreen = lazyScreen(() => import("../screens/attendance/AttendanceScreen").then((m) => m.AttendanceScreen));
+
+/** Screens fetched on first open, for `preloadScreens`. */
+const LAZY: LazyScreen[] = [GroupsScreen, BookingSearchScreen, GuidesScreen, StatsScreen, SettingsScreen, GuideMapScreen, IncidentsScreen, AttendanceScreen];
+
+/** Fetches the code of every screen not in the first script (failures are left to the first open). */
+export function preloadScreens(): void {
+  for (const s of LAZY) s.preload().catch(() => undefined);
+}
 
 export interface RouteEntry {
   path: string;
