@@ -6,10 +6,13 @@ import { preloadScreens } from "./frame/routes";
 const root = document.getElementById("root");
 if (root) render(<AppRoot />, root);
 
-// The other screens' code is fetched once the start is over, so their first open does not wait.
-const whenIdle = (fn: () => void) => ("requestIdleCallback" in window ? window.requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1000));
-if (document.readyState === "complete") whenIdle(preloadScreens);
-else window.addEventListener("load", () => whenIdle(preloadScreens), { once: true });
+// The other screens' code is fetched once the start is over (the page loaded, its first data drawn),
+// so that their first open does not wait, nor the start for them.
+const PRELOAD_AFTER_LOAD_MS = 3000;
+const preloadLater = () =>
+  setTimeout(() => ("requestIdleCallback" in window ? window.requestIdleCallback(preloadScreens, { timeout: 2000 }) : preloadScreens()), PRELOAD_AFTER_LOAD_MS);
+if (document.readyState === "complete") preloadLater();
+else window.addEventListener("load", preloadLater, { once: true });
 
 if ("serviceWorker" in navigator) {
   const register = () => {

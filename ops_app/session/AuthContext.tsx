@@ -48,11 +48,14 @@ export function AuthProvider({ children, client = defaultClient }: { children: C
   const [initial] = useState(storedUser);
   const [user, setUser] = useState<User | null>(initial);
   const [loading, setLoading] = useState<boolean>(initial !== null);
+  // The check is sent while the provider is first drawn, not after that frame is painted: the
+  // guarded screens wait for its reply.
+  const [check] = useState(() => (initial ? client.me() : null));
 
   useEffect(() => {
-    if (!initial) return;
+    if (!check) return;
     let live = true;
-    client.me().then((reply) => {
+    check.then((reply) => {
       if (!live) return;
       const next = reply && "user" in reply && reply.user ? (reply.user as User) : null;
       if (!next) clearStored();

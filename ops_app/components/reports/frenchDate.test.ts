@@ -23,3 +23,16 @@ describe("French long date", () => {
     expect(frenchLongDate("19/12/2026")).toBe("");
   });
 });
+
+describe("French long date beside the platform's formatter", () => {
+  it("writes every day of four years, a leap day and day overflow included, as the fr-FR formatter does", () => {
+    const intl = new Intl.DateTimeFormat("fr-FR", { weekday: "long", day: "numeric", month: "long", year: "numeric", timeZone: "UTC" });
+    const start = Date.UTC(2025, 0, 1, 12);
+    for (let i = 0; i < 4 * 366; i++) {
+      const d = new Date(start + i * 86400000);
+      expect(frenchLongDate(d.toISOString().slice(0, 10))).toBe(intl.format(d));
+    }
+    // A day past its month's end rolls over, as the date it builds does.
+    expect(frenchLongDate("2026-02-30")).toBe(intl.format(new Date(Date.UTC(2026, 2, 2, 12))));
+  });
+});

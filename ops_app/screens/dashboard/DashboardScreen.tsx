@@ -1,5 +1,5 @@
 // The home screen of every role: loads the day's data for the role and shows its view.
-import { useCallback, useEffect, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useAuth } from "../../session/AuthContext";
 import { apiClient } from "../../api/ApiClient";
 import { todayUtc } from "../../../core/dates";
@@ -89,7 +89,8 @@ export function DashboardScreen() {
     }));
   }, [role]);
 
-  useEffect(() => {
+  // Sent as soon as the screen is in the page, before the browser lays it out and paints it.
+  useLayoutEffect(() => {
     void loadDashboard();
   }, [loadDashboard]);
 

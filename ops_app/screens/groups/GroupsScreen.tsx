@@ -1,10 +1,11 @@
 // The screen of /groups: the paste import, the option filter, the day's group cards and the
 // customer e-mail dialog. Admins work on every group; a guide acts only on the groups they lead.
-import { useMemo } from "preact/hooks";
+import { useMemo, useRef } from "preact/hooks";
+import type { Group } from "../../../core/records";
 import { BOOKING_OPTIONS } from "../../../core/bookings";
 import { CustomerEmailModal } from "../../components/CustomerEmailModal";
 import { GroupCard } from "./GroupCard";
-import { dayTotal, isOwnGroup, pickupSuggestions } from "./groupsView";
+import { dayTotal, isOwnGroup, pickupSuggestions, reuseUnchanged } from "./groupsView";
 import { useGroupsScreen } from "./useGroupsScreen";
 import type { FormErrors } from "./bookingForm";
 
@@ -26,13 +27,18 @@ const NO_ERRORS: FormErrors = {};
 export function GroupsScreen() {
   const { state: st, actions, user, isAdmin, isGuide } = useGroupsScreen();
 
-  const suggestions = useMemo(() => pickupSuggestions(st.groups), [st.groups]);
-  const total = useMemo(() => dayTotal(st.groups), [st.groups]);
+  // A reload after a change gives new objects for every group: those that did not change keep their
+  // old ones, so that only the changed cards and rows are drawn again.
+  const shown = useRef<Group[]>([]);
+  const groups = useMemo(() => (shown.current = reuseUnchanged(shown.current, st.groups)), [st.groups]);
+  const suggestionsRef = useRef<string[]>([]);
+  const suggestions = useMemo(() => (suggestionsRef.current = reuseUnchanged(suggestionsRef.current, pickupSuggestions(groups))), [groups]);
+  const total = useMemo(() => dayTotal(groups), [groups]);
   const groupOfBooking = useMemo(() => {
     const map = new Map<number, number>();
-    for (const g of st.groups) for (const b of g.bookings ?? []) map.set(b.id, g.id);
+    for (const g of groups) for (const b of g.bookings ?? []) map.set(b.id, g.id);
     return map;
-  }, [st.groups]);
+  }, [groups]);
   const inGroup = (bookingId: number | null, groupId: number) => bookingId !== null && groupOfBooking.get(bookingId) === groupId;
 
   return (
@@ -88,17 +94,18 @@ export function GroupsScreen() {
       <div class="groups-heading-block">
         <div class="groups-heading">
           <h3>{`Groups of ${st.day}`}</h3>
-          <span class="groups-counts">{`${st.groups.length} groupes · ${total}P`}</span>
+          <span class="groups-counts">{`${groups.length} groupes · ${total}P`}</span>
         </div>
       </div>
 
-      <div class="groups-list">
-        {st.loading ? (
-          <div class="spinner" />
-        ) : st.groups.length === 0 ? (
-          <p class="groups-empty">No groups for this date</p>
+      {/* While a load runs the spinner takes the list's place; the cards stay in the page, hidden, so
+          that the reply redraws only what changed. */}
+      {st.loading && <div class="spinner" />}
+      <div class="groups-list" hidden={st.loading}>
+        {groups.length === 0 ? (
+          st.loading ? null : <p class="groups-empty">No groups for this date</p>
         ) : (
-          st.groups.map((g, i) => {
+          groups.map((g, i) => {
             const mayAct = isAdmin || isOwnGroup(g, user, isGuide);
             const editHere = inGroup(st.editingBooking, g.id);
             const formHere = st.addGroup === g.id || editHere;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Booking, Group } from "../../../core/records";
 import { DEFAULT_PICKUP_POINTS } from "../../../core/pickupPoints";
-import { bookingStatusStyle, dayTotal, groupPoints, isOwnGroup, pickupSuggestions, pointTotal, sectionsOf, shownBookings } from "./groupsView";
+import { bookingStatusStyle, dayTotal, groupPoints, isOwnGroup, pickupSuggestions, pointTotal, reuseUnchanged, sectionsOf, shownBookings } from "./groupsView";
 
 const b = (id: number, pickup_point: string, participants: number | string = 1, options = ""): Booking =>
   ({ id, reference: `R${id}`, first_name: "", surname: "", phone: "", email: "", participants, language: "", pickup_point, notes: "", options }) as Booking;
@@ -62,5 +62,64 @@ describe("the screen's derived values", () => {
     [null, "#6B7280"],
   ])("status %j is drawn %s", (status, color) => {
     expect(bookingStatusStyle(status).color).toBe(color);
+  });
+});
+
+describe("a reloaded list keeps what did not change", () => {
+  const day = () => [
+    { id: 1, group_number: 1, bookings: [b(11, "Bab Quelmir"), b(12, "")] },
+    { id: 2, group_number: 2, bookings: [b(21, "Veskaro Hotel")] },
+  ];
+
+  it("an equal reply gives back the list itself", () => {
+    const prev = day();
+    expect(reuseUnchanged(prev, day())).toBe(prev);
+  });
+
+  it("a changed booking gives new objects on its path only: its group and the list; the rest are the old ones", () => {
+    const prev = day();
+    const next = day();
+    (next[0].bookings[1] as Booking).status = "present";
+    const kept = reuseUnchanged(prev, next);
+    expect(kept).not.toBe(prev);
+    expect(kept).toEqual(next);
+    expect(kept[0]).not.toBe(prev[0]);
+    expect(kept[0].bookings[0]).toBe(prev[0].bookings[0]);
+    expect(kept[0].bookings[1]).not.toBe(prev[0].bookings[1]);
+    expect(kept[1]).toBe(prev[1]);
+  });
+
+  it.each([
+    ["a field removed", (l: any[]) => delete l[1].group_number],
+    ["a field added", (l: any[]) => (l[1].guide_id = 5)],
+    ["a field set to null", (l: any[]) => (l[1].group_number = null)],
+    ["a number turned into its text", (l: any[]) => (l[1].group_number = "2")],
+    ["a booking removed", (l: any[]) => l[1].bookings.pop()],
+    ["an array turned into an object", (l: any[]) => (l[1].bookings = { 0: l[1].bookings[0] })],
+  ])("%s is a change, and the result equals the reply", (_name, change) => {
+    const prev = day();
+    const next = day();
+    change(next);
+    const kept = reuseUnchanged(prev, next);
+    expect(kept).toEqual(next);
+    expect(kept[1]).not.toBe(prev[1]);
+    expect(kept[0]).toBe(prev[0]);
+  });
+
+  it("a group added gives a new list that keeps both old groups", () => {
+    const prev = day();
+    const next = [...day(), { id: 3, group_number: 3, bookings: [] }];
+    const kept = reuseUnchanged(prev, next);
+    expect(kept).not.toBe(prev);
+    expect(kept).toEqual(next);
+    expect([kept[0], kept[1]]).toEqual([prev[0], prev[1]]);
+    expect(kept[0]).toBe(prev[0]);
+    expect(kept[1]).toBe(prev[1]);
+  });
+
+  it("from nothing: the reply as it came", () => {
+    const next = day();
+    expect(reuseUnchanged([], next)).toEqual(next);
+    expect(reuseUnchanged(null, next)).toBe(next);
   });
 });

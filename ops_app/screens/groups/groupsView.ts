@@ -76,3 +76,33 @@ export function sectionsOf(bookings: Booking[]): Section[] {
 export function pointTotal(bookings: Booking[], point: string): number {
   return sumParticipants(filterByPickupPoint(bookings, point));
 }
+
+/**
+ * `next` with every part that equals the same place of `prev` replaced by that part of `prev`, and
+ * `prev` itself when the two are equal: a reloaded list keeps the objects of the groups and bookings
+ * that did not change, so their cards and rows are not drawn again.
+ */
+export function reuseUnchanged<T>(prev: unknown, next: T): T {
+  if (Object.is(prev, next) || next === null || typeof next !== "object" || prev === null || typeof prev !== "object") return next;
+  if (Array.isArray(next)) {
+    if (!Array.isArray(prev)) return next;
+    let same = prev.length === next.length;
+    const out = next.map((v, i) => {
+      const kept = reuseUnchanged(prev[i], v);
+      if (kept !== prev[i]) same = false;
+      return kept;
+    });
+    return (same ? prev : out) as T;
+  }
+  if (Array.isArray(prev)) return next;
+  const before = prev as Record<string, unknown>;
+  const keys = Object.keys(next);
+  let same = keys.length === Object.keys(before).length;
+  const out: Record<string, unknown> = {};
+  for (const k of keys) {
+    const kept = reuseUnchanged(before[k], (next as Record<string, unknown>)[k]);
+    if (kept !== before[k] || !(k in before)) same = false;
+    out[k] = kept;
+  }
+  return (same ? prev : out) as T;
+}

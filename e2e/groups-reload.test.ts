@@ -1,0 +1,51 @@
+// The groups screen's reload after a change: the spinner in the list's place while it runs, and the
+// cards and rows that did not change kept as they were in the page.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { ADMIN, launchBrowser, signedInContext, startStandIn, watchErrors, type StandInProcess } from "./harness";
+import { button, card, dotColour, groupsFixture, openCard, openGroups, pinDay, row } from "./groups-helpers";
+
+let standIn: StandInProcess;
+let browser: Browser;
+
+beforeAll(async () => {
+  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.stop();
+});
+
+const tag = (el: Element) => ((el as Element & { __kept?: boolean }).__kept = true);
+const tagged = (el: Element) => (el as Element & { __kept?: boolean }).__kept === true;
+
+describe("reload after a mark", () => {
+  it("shows only the spinner while the list reloads, then redraws the marked row and keeps every other card and row", async () => {
+    const seeded = await standIn.seed(groupsFixture());
+    const [g1, g2, g3] = seeded.groups;
+    const [ann, bo] = seeded.bookings;
+    const { context } = await signedInContext(browser, standIn, ADMIN.phone, { timezoneId: "UTC", viewport: { width: 480, height: 1600 } });
+    await pinDay(context, standIn);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openGroups(page);
+    await openCard(page, g1);
+    for (const scope of [card(page, g2), card(page, g3), row(page, bo)]) await scope.evaluate(tag);
+
+    await standIn.fault({ file: "groups", action: "list", delayMs: 1500, count: 1 });
+    await button(row(page, ann), "OK").click();
+    await page.locator(".groups-screen > .spinner").waitFor();
+    expect(await page.locator(".group-card:visible, .booking-row:visible").count()).toBe(0);
+    expect(await page.locator(".groups-empty").count()).toBe(0);
+
+    await expect.poll(() => dotColour(page, ann), { timeout: 10000 }).toBe("rgb(16, 185, 129)");
+    expect(await page.locator(".spinner").count()).toBe(0);
+    expect(await page.locator(".group-card:visible").count()).toBe(3);
+    expect(await card(page, g2).evaluate(tagged)).toBe(true);
+    expect(await card(page, g3).evaluate(tagged)).toBe(true);
+    expect(await row(page, bo).evaluate(tagged)).toBe(true);
+    expect(await dotColour(page, bo)).toBe("rgb(107, 114, 128)");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
