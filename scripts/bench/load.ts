@@ -6,6 +6,7 @@
 // - the groups screen of 600 bookings: list reply → painted, and one OK mark's redraw;
 // - Lighthouse (mobile preset) on `/`, signed in.
 // `npm run bench load`; QVR_BENCH_PAIRS sets the pairs per rate (default 12), QVR_BENCH_LIGHTHOUSE=0 skips it.
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -295,6 +296,13 @@ async function benchLighthouse(standIn: StandInProcess, session: { token: string
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true });
   }
+}
+
+// Without a font that holds the emoji, the first layout of every distinct emoji of the page searches
+// all fonts in vain (under a millisecond each at ×1): a cost of this machine that phones do not pay.
+const emojiFont = spawnSync("fc-list", [":charset=1f4cd", "family"], { encoding: "utf8" });
+if (emojiFont.status === 0 && !emojiFont.stdout.trim()) {
+  console.log("note: no font on this machine holds the emoji (📍): each distinct one costs a font search at the page's first layouts");
 }
 
 const standIn = await startStandIn();
