@@ -10,6 +10,7 @@ import { EventBus } from "./events";
 import type { Settings } from "./settings";
 import { registerApi, type Services } from "./http/api";
 import { registerUploadRoute } from "./http/uploads";
+import { registerAppFiles } from "./http/appFiles";
 import { API_FILES } from "./api";
 import { createAccount } from "./domain/accounts";
 import { randomId } from "./domain/passwords";
@@ -75,6 +76,7 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
   if (settings.test) registerTestControls(app, services);
   registerApi(app, services, API_FILES, settings.test ? testDispatchHooks() : {});
   registerUploadRoute(app, services);
+  registerAppFiles(app, settings);
   registerPages(app, settings);
 
   app.addHook("onClose", async () => {
