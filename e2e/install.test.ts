@@ -205,3 +205,31 @@ describe("page-version guard", () => {
     await context.close();
   });
 });
+
+describe("install page", () => {
+  it("shows the web-app button, installs with the offer and then shows the installed box", async () => {
+    const context = await newContext(browser, standIn, { userAgent: "Mozilla/5.0 (Linux; Android 12; Redmi Note 11) Chrome/120 Mobile" }, { wholePage: true });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await page.goto("/install.html");
+    const pwa = page.locator("#pwaBtn");
+    expect(await pwa.textContent()).toBe("📲 ثبّت كتطبيق (PWA) - أفضل لـ Xiaomi");
+    expect(await page.locator("#installedMsg").isVisible()).toBe(false);
+    let alerted = "";
+    page.once("dialog", (d) => {
+      alerted = d.message();
+      void d.dismiss();
+    });
+    await pwa.click();
+    await expect.poll(() => alerted).toMatch(/^📱 لتثبيت التطبيق يدوياً على Xiaomi:\n\n1\. /);
+    await offer(page, "accepted");
+    await pwa.click();
+    await page.locator("#installedMsg").waitFor();
+    expect(await page.locator("#status").textContent()).toBe("تم التثبيت! افتح من الشاشة الرئيسية.");
+    expect(await pwa.isVisible()).toBe(false);
+    expect(await page.locator("#apkBtn").isVisible()).toBe(false);
+    expect(await page.evaluate(() => (window as any).__prompts)).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
