@@ -156,6 +156,7 @@ import { choiceLabel, currentDriverId, driverLabel, groupLabel, isActiveDriver, 
     const persons = document.createElement("span");
     persons.textContent = personsLabel(g);
     const current = document.createElement("span");
+    current.className = "dp-driver";
     current.textContent = driverLabel(g);
     info.append(label, persons, current);
 
