@@ -222,47 +222,36 @@ import { choiceLabel, currentDriverId, driverLabel, groupLabel, isActiveDriver, 
 
   const sameId = (a: unknown, b: unknown) => Number(a) === Number(b);
 
-  async function doAssign(groupId: number, driverId: number): Promise<void> {
+  /** Posts an action; on success the toast, the local change and a new drawing, else the reason. */
+  async function act(action: string, body: Record<string, number>, done: string, apply: (g: PanelGroup, reply: any) => void): Promise<void> {
     let reply: any;
     try {
-      reply = await post("assign", { group_id: groupId, driver_id: driverId });
+      reply = await post(action, body);
     } catch (e) {
       toast("⚠️ " + (e instanceof Error ? e.message : String(e)));
       return;
     }
-    if (reply && reply.success === true) {
-      toast("✓ Driver assigned");
-      const g = groups.find((x) => sameId(x.id, groupId));
-      if (g) {
-        g.driver = reply.driver ?? null;
-        g.driver_id = driverId;
-      }
-      void showPanel();
-    } else {
+    if (!reply || reply.success !== true) {
       toast("⚠️ " + (reply && reply.error ? String(reply.error) : "Erreur"));
+      return;
     }
+    toast(done);
+    const g = groups.find((x) => sameId(x.id, body.group_id));
+    if (g) apply(g, reply);
+    void showPanel();
   }
 
-  async function doUnassign(groupId: number): Promise<void> {
-    let reply: any;
-    try {
-      reply = await post("unassign", { group_id: groupId });
-    } catch (e) {
-      toast("⚠️ " + (e instanceof Error ? e.message : String(e)));
-      return;
-    }
-    if (reply && reply.success === true) {
-      toast("✓ Removed");
-      const g = groups.find((x) => sameId(x.id, groupId));
-      if (g) {
-        g.driver = null;
-        g.driver_id = null;
-      }
-      void showPanel();
-    } else {
-      toast("⚠️ " + (reply && reply.error ? String(reply.error) : "Erreur"));
-    }
-  }
+  const doAssign = (groupId: number, driverId: number) =>
+    act("assign", { group_id: groupId, driver_id: driverId }, "✓ Driver assigned", (g, reply) => {
+      g.driver = reply.driver ?? null;
+      g.driver_id = driverId;
+    });
+
+  const doUnassign = (groupId: number) =>
+    act("unassign", { group_id: groupId }, "✓ Removed", (g) => {
+      g.driver = null;
+      g.driver_id = null;
+    });
 
   void loadDrivers();
 })();
