@@ -150,7 +150,9 @@ import { choiceLabel, currentDriverId, driverLabel, groupLabel, isActiveDriver, 
     el.className = "dp-row";
     Object.assign(el.style, { display: "flex", flexWrap: "wrap", alignItems: "center", gap: "6px", padding: "6px 0", borderTop: "1px solid #1E293B" });
     const info = document.createElement("div");
-    Object.assign(info.style, { flex: "1 1 180px", minWidth: "0", display: "flex", gap: "8px", flexWrap: "wrap" });
+    // On narrow screens the controls stack under the information.
+    const narrow = window.matchMedia("(max-width: 480px)").matches;
+    Object.assign(info.style, { flex: narrow ? "1 1 100%" : "1 1 180px", minWidth: "0", display: "flex", gap: "8px", flexWrap: "wrap" });
     const label = document.createElement("span");
     label.textContent = groupLabel(g);
     const persons = document.createElement("span");
