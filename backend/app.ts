@@ -11,6 +11,7 @@ import type { Settings } from "./settings";
 import { registerApi, type Services } from "./http/api";
 import { registerUploadRoute } from "./http/uploads";
 import { registerAppFiles } from "./http/appFiles";
+import { registerDriverWidget } from "./http/driverWidget";
 import { API_FILES } from "./api";
 import { createAccount } from "./domain/accounts";
 import { randomId } from "./domain/passwords";
@@ -74,6 +75,7 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
 
   registerCors(app, settings);
   if (settings.test) registerTestControls(app, services);
+  registerDriverWidget(app, settings.distDir);
   registerApi(app, services, API_FILES, settings.test ? testDispatchHooks() : {});
   registerUploadRoute(app, services);
   registerAppFiles(app, settings);
