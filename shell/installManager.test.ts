@@ -33,3 +33,29 @@ describe("the update toast", () => {
     expect(document.querySelector("#qvr-update-toast")!.textContent).toBe("🆕 إصدار 3.1.2 متاحتحديث الآن");
   });
 });
+
+describe("update-only mode of an installed web app", () => {
+  it("reloads once however often the controlling worker changes, and registers the root worker when none is", async () => {
+    vi.useFakeTimers();
+    const container = new EventTarget() as EventTarget & Record<string, unknown>;
+    const registered: unknown[][] = [];
+    const reg = { addEventListener: () => {}, update: async () => {} };
+    container.getRegistration = async () => undefined;
+    container.register = async (...args: unknown[]) => {
+      registered.push(args);
+      return reg;
+    };
+    Object.defineProperty(navigator, "serviceWorker", { value: container, configurable: true });
+    const reload = vi.spyOn(window.location, "reload").mockImplementation(() => {});
+    vi.stubGlobal("fetch", async () => new Response("{}", { status: 404 }));
+    const { initUpdateOnly } = await import("./installManager");
+    initUpdateOnly({ shell: false, installed: true, ios: false, android: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(registered).toEqual([["/sw.js", { scope: "/" }]]);
+    container.dispatchEvent(new Event("controllerchange"));
+    container.dispatchEvent(new Event("controllerchange"));
+    expect(reload).toHaveBeenCalledTimes(1);
+    reload.mockRestore();
+    vi.useRealTimers();
+  });
+});
