@@ -137,6 +137,7 @@ describe("install offer", () => {
     await dialog.locator(".qvr-install-option", { hasText: "إضافة للشاشة الرئيسية" }).click();
     const guide = dialog.locator(".qvr-install-guide");
     await guide.waitFor();
+    expect(await dialog.locator(".qvr-install-option").isVisible()).toBe(false);
     expect(await guide.locator("div").allTextContents()).toEqual([
       "١. اضغط زر مشاركة ⎙ في شريط Safari أسفل الشاشة",
       '٢. مرر للأسفل واختر "Add to Home Screen"',

@@ -176,33 +176,14 @@ function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, 
 
 const bold = (text: string) => node("b", "", text);
 
-const STYLES = `
-#${FAB_ID}{position:fixed;right:0;bottom:260px;z-index:99990;display:flex;flex-direction:column;align-items:center;gap:4px;padding:10px 6px;border:none;border-radius:10px 0 0 10px;background:#374151;color:#fff;font-size:13px;cursor:pointer;box-shadow:0 2px 10px rgba(0,0,0,.3)}
-#${FAB_ID} .qvr-fab-label{writing-mode:vertical-rl;font-weight:bold}
-#${FAB_ID}.qvr-ready{background:#25D366;animation:qvr-pulse 2.5s infinite}
-@keyframes qvr-pulse{0%,100%{box-shadow:0 0 0 0 rgba(37,211,102,.6)}50%{box-shadow:0 0 0 10px rgba(37,211,102,0)}}
-.qvr-install-backdrop{position:fixed;inset:0;z-index:999995;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;justify-content:center;transition:opacity .25s}
-.qvr-install-sheet{width:100%;max-width:480px;background:#fff;color:#111;border-radius:18px 18px 0 0;padding:18px 16px 22px;box-sizing:border-box;transform:translateY(0);transition:transform .25s;font-family:system-ui,sans-serif}
-.qvr-install-backdrop.qvr-closing{opacity:0}.qvr-install-backdrop.qvr-closing .qvr-install-sheet{transform:translateY(100%)}
-.qvr-install-head{display:flex;align-items:center;gap:10px;margin-bottom:14px}
-.qvr-install-head .qvr-logo{font-size:32px}.qvr-install-head h2{margin:0;font-size:18px}.qvr-install-head p{margin:2px 0 0;color:#555;font-size:13px}
-.qvr-install-close{margin-inline-start:auto;background:none;border:none;font-size:20px;cursor:pointer}
-.qvr-install-option{display:flex;align-items:center;gap:12px;width:100%;margin:8px 0;padding:14px;border-radius:12px;border:1px solid #d1d5db;background:#f9fafb;color:#111;text-align:start;text-decoration:none;font-size:15px;box-sizing:border-box;cursor:pointer}
-.qvr-install-option.qvr-primary{background:#075E54;color:#fff;border-color:#075E54;animation:qvr-pulse 2.5s infinite}
-.qvr-install-option .qvr-icon{font-size:24px}.qvr-install-option .qvr-sub{display:block;font-size:12px;opacity:.8;margin-top:2px}
-.qvr-install-badge{margin-inline-start:auto;background:#25D366;color:#fff;border-radius:999px;padding:2px 8px;font-size:12px}
-.qvr-install-hint{font-size:12px;color:#555;margin:6px 0}
-.qvr-install-guide{margin:10px 0;padding:10px 12px;background:#ecfdf5;border-radius:10px;font-size:14px;line-height:1.7}
-.qvr-install-guide .qvr-ok{color:#15803d}
-.qvr-install-later{display:block;margin:12px auto 0;background:none;border:none;color:#6b7280;font-size:14px;cursor:pointer}
-`;
-
+/** The script's style sheet, a file of the site (no inline style block), added once. */
 function addStyles(): void {
   if (document.getElementById(STYLE_ID)) return;
-  const style = document.createElement("style");
-  style.id = STYLE_ID;
-  style.textContent = STYLES;
-  document.head.appendChild(style);
+  const link = document.createElement("link");
+  link.id = STYLE_ID;
+  link.rel = "stylesheet";
+  link.href = "/styles/install-dialog.css";
+  document.head.appendChild(link);
 }
 
 function option(icon: string, title: Node | string, sub: string, tag: "button" | "a" = "button"): HTMLButtonElement | HTMLAnchorElement {
