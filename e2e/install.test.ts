@@ -234,3 +234,30 @@ describe("install page", () => {
     await context.close();
   });
 });
+
+describe("worker update", () => {
+  it("a new worker installed while one controls the page shows the update toast; its button reloads", async () => {
+    const context = await newContext(browser, standIn, { serviceWorkers: "allow" }, { wholePage: true });
+    let release = 1;
+    await context.route(`${standIn.url}/sw.js*`, (r) =>
+      r.fulfill({
+        contentType: "application/javascript",
+        headers: { "Cache-Control": "no-cache" },
+        body: `// release ${release}
+self.addEventListener("install", () => self.skipWaiting());
+self.addEventListener("activate", (e) => e.waitUntil(self.clients.claim()));`,
+      }),
+    );
+    const page = await context.newPage();
+    await page.goto("/");
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 10000 });
+    expect(await page.locator("#qvr-update-toast").count()).toBe(0);
+    release = 2;
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration("/"))!.update());
+    await page.locator("#qvr-update-toast", { hasText: "🔄 تحديث جديد متاح" }).waitFor({ timeout: 10000 });
+    const reloaded = page.waitForEvent("load");
+    await page.click("#qvr-do-update");
+    await reloaded;
+    await context.close();
+  });
+});
