@@ -14,7 +14,7 @@
 // section lines name a guide instead of a meeting point.
 //
 // Reading is done in two steps: each line is classified on its own (`classify`), then a small state
-// machine walks the classified lines (`parseBookingBlock`). The machine is in one of three states:
+// machine walks the classified lines (`BlockReader`). The machine is in one of three states:
 //   header   – no booking read since the last header line; header lines add up;
 //   booking  – a booking is open; its field lines, options line and unknown lines go to it;
 //   after    – a booking was closed by a blank line; the next header line starts a new header.
@@ -308,98 +308,46 @@ function startsNext(open: Draft, line: { pieces: Piece[] }): boolean {
   return open.language !== undefined || open.persons !== undefined || open.options !== undefined;
 }
 
-export function parseBookingBlock(text: string): ParseResult {
-  if (typeof text !== "string") return fail(NO_BOOKING);
-  if (text.length > MAX_BLOCK_CHARS) return fail(TOO_LONG);
+/** The state machine over the classified lines; `step` takes one line, `finish` gives the result. */
+class BlockReader {
+  private readonly groups: ParsedGroup[] = [];
+  private skipped = 0;
+  private header: Header = { date: null, time: null, point: "", report: false };
+  /** The state: "booking" while `draft` is set, else "header" while `headerOpen`, else "after". */
+  private headerOpen = true;
+  private draft: Draft | null = null;
+  /** The group that the next booking read joins; none until a booking follows the header. */
+  private group: ParsedGroup | null = null;
 
-  const groups: ParsedGroup[] = [];
-  let skipped = 0;
-  let header: Header = { date: null, time: null, point: "", report: false };
-  // The state: "booking" while `draft` is set, else "header" while `headerOpen`, else "after".
-  let headerOpen = true;
-  let group: ParsedGroup | null = null;
-  // Set and cleared by the helpers below; the cast keeps the compiler from narrowing it to null.
-  let draft = null as Draft | null;
-
-  const closeBooking = () => {
-    const d = draft;
-    if (!d) return;
-    draft = null;
-    const words = (d.name ?? "").split(" ").filter(Boolean);
-    const first = words[0] ?? "";
-    const reference = d.reference ?? "";
-    if (!reference && !first) {
-      skipped++;
-      return;
-    }
-    if (!group) {
-      group = { date: header.date, time_slot: header.time, pickup_point: header.point, bookings: [] };
-      if (header.guide !== undefined) group.guide_name = header.guide;
-      groups.push(group);
-    }
-    group.bookings.push({
-      reference,
-      first_name: first,
-      surname: words.slice(1).join(" "),
-      phone: d.phone ?? "",
-      email: d.email ?? "",
-      participants: d.persons ?? 1,
-      language: d.language ?? "",
-      pickup_point: header.point,
-      notes: d.notes.join("\n"),
-      options: d.options ?? "",
-    });
-  };
-
-  // A header line after bookings starts a new group; what it names resets what ranks below it
-  // (date > time > meeting point), the rest carries over.
-  const headerLine = (kind: "date" | "time" | "point", apply: (h: Header) => void) => {
-    closeBooking();
-    group = null;
-    if (!headerOpen) {
-      const h = header;
-      if (kind === "date") header = { date: null, time: null, point: "", report: false };
-      else if (kind === "time") header = { date: h.date, time: null, point: "", report: h.report };
-      else header = { date: h.date, time: h.time, point: "", report: h.report };
-      headerOpen = true;
-    }
-    apply(header);
-  };
-
-  const lines = text.split(LINE_BREAK);
-  for (let i = 0; i < lines.length; i++) {
-    const line = classify(lines[i], i + 1);
-    const open: Draft | null = draft;
+  step(line: Exclude<Line, { kind: "bad" }>): void {
+    const open = this.draft;
     switch (line.kind) {
-      case "bad":
-        return fail(line.error);
-
       case "blank":
-        closeBooking();
-        break;
+        this.closeBooking();
+        return;
 
       case "date":
-        headerLine("date", (h) => {
+        this.headerLine("date", (h) => {
           h.date = line.date;
           h.report = line.report;
           h.guide = undefined;
         });
-        break;
+        return;
 
       case "time":
-        headerLine("time", (h) => {
+        this.headerLine("time", (h) => {
           h.time = line.time;
         });
-        break;
+        return;
 
       case "starred":
         // In an open booking a starred line is its options, unless it names a meeting point or the
         // options were read already; anywhere else it heads a group.
         if (open && open.options === undefined && !line.namesPoint) {
           open.options = normaliseOptions(line.text);
-          break;
+          return;
         }
-        headerLine("point", (h) => {
+        this.headerLine("point", (h) => {
           const name = value(line.text);
           if (h.report) {
             h.guide = name === UNASSIGNED ? "" : name;
@@ -408,32 +356,94 @@ export function parseBookingBlock(text: string): ParseResult {
             h.point = name;
           }
         });
-        break;
+        return;
 
       case "fields": {
-        let d = open;
-        if (!d || startsNext(d, line)) {
-          closeBooking();
-          d = { notes: [] };
-          draft = d;
-          headerOpen = false;
-        }
+        const d = open && !startsNext(open, line) ? open : this.openBooking();
         for (const p of line.pieces) {
-          if (p.field === "persons") continue;
-          if (d[p.field] === undefined) d[p.field] = value(p.value);
+          if (p.field !== "persons" && d[p.field] === undefined) d[p.field] = value(p.value);
         }
         if (line.persons !== undefined && d.persons === undefined) d.persons = line.persons;
-        break;
+        return;
       }
 
       case "other":
         // Lines the block does not know: kept with the booking they sit in, dropped elsewhere.
         open?.notes.push(line.text);
-        break;
+        return;
     }
   }
-  closeBooking();
 
-  if (!groups.length) return fail(NO_BOOKING);
-  return { ok: true, groups, skipped };
+  finish(): ParseResult {
+    this.closeBooking();
+    if (!this.groups.length) return fail(NO_BOOKING);
+    return { ok: true, groups: this.groups, skipped: this.skipped };
+  }
+
+  private openBooking(): Draft {
+    this.closeBooking();
+    const d: Draft = { notes: [] };
+    this.draft = d;
+    this.headerOpen = false;
+    return d;
+  }
+
+  private closeBooking(): void {
+    const d = this.draft;
+    if (!d) return;
+    this.draft = null;
+    const words = (d.name ?? "").split(" ").filter(Boolean);
+    const first = words[0] ?? "";
+    const reference = d.reference ?? "";
+    if (!reference && !first) {
+      this.skipped++;
+      return;
+    }
+    const h = this.header;
+    if (!this.group) {
+      this.group = { date: h.date, time_slot: h.time, pickup_point: h.point, bookings: [] };
+      if (h.guide !== undefined) this.group.guide_name = h.guide;
+      this.groups.push(this.group);
+    }
+    this.group.bookings.push({
+      reference,
+      first_name: first,
+      surname: words.slice(1).join(" "),
+      phone: d.phone ?? "",
+      email: d.email ?? "",
+      participants: d.persons ?? 1,
+      language: d.language ?? "",
+      pickup_point: h.point,
+      notes: d.notes.join("\n"),
+      options: d.options ?? "",
+    });
+  }
+
+  // A header line after bookings starts a new group; what it names resets what ranks below it
+  // (date > time > meeting point), the rest carries over.
+  private headerLine(kind: "date" | "time" | "point", apply: (h: Header) => void): void {
+    this.closeBooking();
+    this.group = null;
+    if (!this.headerOpen) {
+      const h = this.header;
+      if (kind === "date") this.header = { date: null, time: null, point: "", report: false };
+      else if (kind === "time") this.header = { date: h.date, time: null, point: "", report: h.report };
+      else this.header = { date: h.date, time: h.time, point: "", report: h.report };
+      this.headerOpen = true;
+    }
+    apply(this.header);
+  }
+}
+
+export function parseBookingBlock(text: string): ParseResult {
+  if (typeof text !== "string") return fail(NO_BOOKING);
+  if (text.length > MAX_BLOCK_CHARS) return fail(TOO_LONG);
+  const reader = new BlockReader();
+  const lines = text.split(LINE_BREAK);
+  for (let i = 0; i < lines.length; i++) {
+    const line = classify(lines[i], i + 1);
+    if (line.kind === "bad") return fail(line.error);
+    reader.step(line);
+  }
+  return reader.finish();
 }
