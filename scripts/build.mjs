@@ -13,7 +13,7 @@ const dev = process.argv.includes("--dev");
 
 /**
  * Page scripts: the app is a module (deferred by nature) whose screens past the landing one are chunks
- * under static/js/app/, loaded when first opened; every other script is a classic one, in the page's order.
+ * under static/js/app/, run when first opened; every other script is a classic one, in the page's order.
  */
 export const BUNDLES = [
   { entry: "ops_app/main.tsx", out: "static/js/app.js", module: true },
@@ -75,16 +75,26 @@ export function htmlVariables(buildId, { appPreloads = "" } = {}) {
 }
 
 /**
- * `<link rel="modulepreload">` tags for the chunks the app's first script imports, so that they are
- * fetched beside it instead of after it has been read.
+ * Link tags for the app's chunks: `modulepreload` for those its first script imports, so that they are
+ * fetched beside it instead of after it has been read; `prefetch` for the screens fetched on first
+ * open, so that the browser brings them into its cache when it has nothing else to fetch.
  */
-function modulePreloads(metafile, out) {
-  const entry = Object.entries(metafile.outputs).find(([file, o]) => o.entryPoint && file.endsWith(out));
+function appLinks(metafile, out) {
+  const outputs = metafile.outputs;
+  const entry = Object.keys(outputs).find((file) => outputs[file].entryPoint && file.endsWith(out));
   if (!entry) return "";
-  return entry[1].imports
-    .filter((i) => i.kind === "import-statement")
-    .map((i) => `<link rel="modulepreload" href="/${path.relative(dist, path.resolve(i.path)).split(path.sep).join("/")}" />`)
-    .join("\n    ");
+  const first = new Set();
+  const visit = (file) => {
+    for (const i of outputs[file].imports) {
+      if (i.kind !== "import-statement" || first.has(i.path)) continue;
+      first.add(i.path);
+      visit(i.path);
+    }
+  };
+  visit(entry);
+  const href = (file) => "/" + path.relative(dist, path.resolve(file)).split(path.sep).join("/");
+  const later = Object.keys(outputs).filter((file) => file.endsWith(".js") && file !== entry && !first.has(file));
+  return [...[...first].map((f) => `<link rel="modulepreload" href="${href(f)}" />`), ...later.map((f) => `<link rel="prefetch" href="${href(f)}" />`)].join("\n    ");
 }
 
 function fillHtmlTemplates(dir, vars) {
@@ -140,7 +150,7 @@ export async function buildAll({ quiet = false } = {}) {
     ),
   );
   const app = BUNDLES.findIndex((b) => b.module);
-  fillHtmlTemplates(dist, htmlVariables(buildId, { appPreloads: app < 0 ? "" : modulePreloads(results[app].metafile, BUNDLES[app].out) }));
+  fillHtmlTemplates(dist, htmlVariables(buildId, { appPreloads: app < 0 ? "" : appLinks(results[app].metafile, BUNDLES[app].out) }));
   if (!quiet) console.log(`[build] dist/ written in ${Date.now() - started} ms${dev ? " (dev)" : ""}, build ${buildId}`);
   return { buildId };
 }

@@ -3,10 +3,10 @@ import type { ComponentType } from "preact";
 import type { Role } from "../../core/records";
 import { ROLES } from "../../core/records";
 import { DashboardScreen } from "../screens/dashboard/DashboardScreen";
-import { lazyScreen, type LazyScreen } from "./lazyScreen";
+import { lazyScreen } from "./lazyScreen";
 
-// The dashboard is every role's landing screen and comes with the first script; the others are
-// fetched when first opened, and ahead of that once the page is idle after its start.
+// The dashboard is every role's landing screen and comes with the first script; the others run when
+// first opened (the page prefetches their code once it is idle).
 const GroupsScreen = lazyScreen(() => import("../screens/groups/GroupsScreen").then((m) => m.GroupsScreen));
 const BookingSearchScreen = lazyScreen(() => import("../screens/search/BookingSearchScreen").then((m) => m.BookingSearchScreen));
 const GuidesScreen = lazyScreen(() => import("../screens/guides/GuidesScreen").then((m) => m.GuidesScreen));
@@ -15,14 +15,6 @@ const SettingsScreen = lazyScreen(() => import("../screens/settings/SettingsScre
 const GuideMapScreen = lazyScreen(() => import("../screens/map/GuideMapScreen").then((m) => m.GuideMapScreen));
 const IncidentsScreen = lazyScreen(() => import("../screens/complaints/IncidentsScreen").then((m) => m.IncidentsScreen));
 const AttendanceScreen = lazyScreen(() => import("../screens/attendance/AttendanceScreen").then((m) => m.AttendanceScreen));
-
-/** Screens fetched on first open, for `preloadScreens`. */
-const LAZY: LazyScreen[] = [GroupsScreen, BookingSearchScreen, GuidesScreen, StatsScreen, SettingsScreen, GuideMapScreen, IncidentsScreen, AttendanceScreen];
-
-/** Fetches the code of every screen not in the first script (failures are left to the first open). */
-export function preloadScreens(): void {
-  for (const s of LAZY) s.preload().catch(() => undefined);
-}
 
 export interface RouteEntry {
   path: string;
