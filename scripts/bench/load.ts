@@ -165,11 +165,17 @@ async function benchStart(browser: Browser, standIn: StandInProcess, session: { 
 async function benchBytes(browser: Browser, standIn: StandInProcess, session: { token: string; user: unknown }) {
   const html = fs.readFileSync(path.join(DIST, "index.html"), "utf8");
   const srcs = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+  const sizes = (body: Buffer) => ({
+    raw: body.length,
+    gz: zlib.gzipSync(body, { level: 9 }).length,
+    br: zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+  });
+  const line = (name: string, n: { raw: number; gz: number; br: number }) =>
+    console.log(`  ${name.padEnd(44)} ${kb(n.raw).padStart(9)} ${kb(n.gz).padStart(9)} ${kb(n.br).padStart(9)}`);
   const row = (name: string, body: Buffer) => {
-    const gz = zlib.gzipSync(body, { level: 9 }).length;
-    const br = zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-    console.log(`  ${name.padEnd(44)} ${kb(body.length).padStart(9)} ${kb(gz).padStart(9)} ${kb(br).padStart(9)}`);
-    return { raw: body.length, gz, br };
+    const n = sizes(body);
+    line(name, n);
+    return n;
   };
   const fetchRaw = async (src: string) => Buffer.from(await (await fetch(new URL(src, standIn.url), { headers: { "accept-encoding": "identity" } })).arrayBuffer());
   console.log(`scripts of the main page (${srcs.length}), raw / gzip -9 / brotli -11:`);
@@ -179,7 +185,9 @@ async function benchBytes(browser: Browser, standIn: StandInProcess, session: { 
     total = { raw: total.raw + r.raw, gz: total.gz + r.gz, br: total.br + r.br };
   }
 
-  // Chunks of the app that the administrator's start on "/" loads after the first script.
+  // Chunks of the app that the administrator's start on "/" runs beside the first script (the screens'
+  // chunks the page only prefetches when idle are counted apart).
+  const prefetched = new Set([...html.matchAll(/<link rel="prefetch" href="([^"]+)"/g)].map((m) => m[1]));
   const context = await cookieContext(browser, standIn, session.token, session.user);
   await context.addInitScript(probe("counters"));
   const page = await context.newPage();
@@ -192,11 +200,17 @@ async function benchBytes(browser: Browser, standIn: StandInProcess, session: { 
       .filter((p) => p.startsWith("/static/js/app/") && p.endsWith(".js")),
   );
   await context.close();
-  for (const src of chunks) {
-    const r = row(`  (on "/") ${src}`, await fetchRaw(src));
+  for (const src of chunks.filter((c) => !prefetched.has(c))) {
+    const r = row(`  (run on "/") ${src}`, await fetchRaw(src));
     total = { raw: total.raw + r.raw, gz: total.gz + r.gz, br: total.br + r.br };
   }
-  console.log(`  ${"all scripts a start on \"/\" runs".padEnd(44)} ${kb(total.raw).padStart(9)} ${kb(total.gz).padStart(9)} ${kb(total.br).padStart(9)}`);
+  line('all scripts a start on "/" runs', total);
+  let later = { raw: 0, gz: 0, br: 0 };
+  for (const src of prefetched) {
+    const n = sizes(await fetchRaw(src));
+    later = { raw: later.raw + n.raw, gz: later.gz + n.gz, br: later.br + n.br };
+  }
+  line(`screens' chunks, prefetched when idle (${prefetched.size})`, later);
 }
 
 interface GroupsRun {
