@@ -126,7 +126,8 @@ async function startRun(browser: Browser, standIn: StandInProcess, session: { to
   const m = await metrics(cdp);
   const run = await page.evaluate(() => {
     const entries = [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")] as PerformanceResourceTiming[];
-    const api = entries.filter((e) => e.name.includes("/api/")).map((e) => e.startTime);
+    // Backend requests, not the one page script that is served under /api/.
+    const api = entries.filter((e) => e.name.includes("/api/") && !e.name.includes(".js.php")).map((e) => e.startTime);
     return {
       painted: (window as unknown as { __bench: { painted: number } }).__bench.painted,
       firstApi: api.length ? Math.min(...api) : NaN,
