@@ -16,6 +16,7 @@ import { randomId } from "./domain/passwords";
 import { utcDay } from "./domain/clock";
 import { seedDemo } from "./demo";
 import { registerTestControls, testDispatchHooks } from "./testControls";
+import { pushKeys } from "./domain/pushKeys";
 
 export interface StandIn {
   app: FastifyInstance;
@@ -38,6 +39,7 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
   const fresh = !opts.db && !fs.existsSync(path.join(settings.dataDir, "quorvane.db"));
   const db = opts.db ?? openDatabase(path.join(settings.dataDir, "quorvane.db"));
   const services: Services = { db, settings, events: new EventBus() };
+  pushKeys(settings);
 
   if (fresh || opts.db) {
     ensureFirstAdmin(db, settings);

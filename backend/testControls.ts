@@ -8,6 +8,8 @@ import { seedDataSet, type DataSet } from "./domain/dataset";
 import { setClock } from "./domain/clock";
 import { createSession, setSessionCookie } from "./http/session";
 import { phoneKey } from "./domain/validate";
+import { registerPushTestControls } from "./pushTestControls";
+import { fcmRegisterOverride } from "./api/push";
 
 interface Fault {
   status?: number;
@@ -27,7 +29,7 @@ interface LoggedRequest {
   body: unknown;
 }
 
-const SECRET_KEYS = /password|token|secret|credential/i;
+const SECRET_KEYS = /password|token|secret|credential|keys|endpoint/i;
 const faults = new Map<string, Fault>();
 const log: LoggedRequest[] = [];
 const LOG_CAP = 5000;
@@ -91,6 +93,7 @@ export function registerTestControls(app: FastifyInstance, services: Services) {
         db.pragma("foreign_keys = ON");
       }
       faults.clear();
+      fcmRegisterOverride.success = null;
       log.length = 0;
       setClock(null);
       ensureFirstAdmin(db, settings, () => {});
@@ -125,6 +128,8 @@ export function registerTestControls(app: FastifyInstance, services: Services) {
       else faults.set(key, { status: body.status, body: body.body, raw: body.raw, delayMs: body.delayMs, count: body.count });
       return { success: true };
     });
+
+    registerPushTestControls(scope, services);
 
     scope.get("/__test/requests", async () => ({ requests: log }));
     scope.post("/__test/requests/clear", async () => {

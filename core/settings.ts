@@ -23,6 +23,22 @@ export interface ClientSettings {
   /** Web map links of the meeting points, by meeting-point name. */
   meetingPointLinks: Record<string, string>;
   rtcConfig: { iceServers: Array<{ urls: string | string[]; username?: string; credential?: string }> };
+  /** Cloud-messaging project configuration (`vapidKey` is left out of the page's inline copy). */
+  firebase: FirebaseConfig;
+  /** Where the cloud-messaging client library (app and messaging parts) is loaded from, without a trailing "/". */
+  fcmLibraryBase: string;
+  /** The backend's Web Push public key (base64url). */
+  vapidPublicKey: string;
+}
+
+export interface FirebaseConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  vapidKey?: string;
 }
 
 const FALLBACK: ClientSettings = {
@@ -33,6 +49,9 @@ const FALLBACK: ClientSettings = {
   builtinAccounts: [],
   meetingPointLinks: {},
   rtcConfig: { iceServers: [] },
+  firebase: { apiKey: "", authDomain: "", projectId: "", storageBucket: "", messagingSenderId: "", appId: "", vapidKey: "" },
+  fcmLibraryBase: "",
+  vapidPublicKey: "",
 };
 
 export const SETTINGS: ClientSettings =

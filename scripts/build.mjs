@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
-import { clientSettingsDefine } from "./settings.mjs";
+import { clientSettingsDefine, loadClientSettings } from "./settings.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "dist");
@@ -16,6 +16,11 @@ export const BUNDLES = [
   { entry: "ops_app/main.tsx", out: "static/js/app.js" },
   { entry: "shell/worker/sw.ts", out: "sw.js" },
   { entry: "chat/main.ts", out: "static/js/chat-system.js" },
+  { entry: "shell/worker/main.ts", out: "service-worker.js" },
+  { entry: "shell/worker/cloudMessaging.ts", out: "firebase-messaging-sw.js" },
+  { entry: "shell/fcm/config.ts", out: "static/js/firebase-config.js" },
+  { entry: "shell/fcm/main.ts", out: "static/js/fcm-client.js" },
+  { entry: "shell/push/main.ts", out: "static/js/push-handler.js" },
 ];
 
 /** Folders whose files make up what the pages run: their contents name the build. */
@@ -59,7 +64,14 @@ export function computeBuildId() {
  * copied into dist/. A placeholder with no value here fails the build, so none reaches a page.
  */
 export function htmlVariables(buildId) {
-  return { BUILD_ID: buildId };
+  return { BUILD_ID: buildId, FIREBASE_CONFIG: inlineFirebaseConfig() };
+}
+
+/** The page's inline copy of the cloud-messaging project configuration: without its push key. */
+function inlineFirebaseConfig() {
+  const { vapidKey: _key, ...config } = loadClientSettings().firebase ?? {};
+  // Safe inside a script element: no "<" can close it.
+  return JSON.stringify(config).replace(/</g, "\\u003c");
 }
 
 function fillHtmlTemplates(dir, vars) {

@@ -15,13 +15,14 @@ import { bookingSearchActions } from "./bookingSearch";
 import { statsApi } from "./stats";
 import { complaintsApi } from "./complaints";
 import { guideAttendanceApi } from "./guideAttendance";
+import { pushActions } from "./push";
 
 export const API_FILES: Record<string, ApiFile> = {
   attendance: attendanceApi,
   auth: authApi,
   bookings: { ...bookingsApi, ...bookingSearchActions },
   extras: { ...extrasApi, ...extrasReportActions },
-  chat: chatApi,
+  chat: { ...chatApi, ...pushActions },
   geo: geoApi,
   guides: guidesApi,
   groups: groupsApi,
