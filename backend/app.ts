@@ -39,7 +39,7 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
   const fresh = !opts.db && !fs.existsSync(path.join(settings.dataDir, "quorvane.db"));
   const db = opts.db ?? openDatabase(path.join(settings.dataDir, "quorvane.db"));
   const services: Services = { db, settings, events: new EventBus() };
-  pushKeys(settings);
+  pushKeys(settings, opts.db ? () => {} : console.log);
 
   if (fresh || opts.db) {
     ensureFirstAdmin(db, settings);
