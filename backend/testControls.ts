@@ -64,8 +64,17 @@ export function testDispatchHooks(): DispatchHooks {
   };
 }
 
+let offline = false;
+
 export function registerTestControls(app: FastifyInstance, services: Services) {
   const { db, settings } = services;
+
+  // While "offline" is on, every request but the controls' own loses its connection unanswered.
+  app.addHook("onRequest", async (req, reply) => {
+    if (!offline || req.url.startsWith("/__test/")) return;
+    reply.hijack();
+    req.raw.socket.destroy();
+  });
 
   app.addHook("preHandler", async (req) => {
     if (!req.url.startsWith("/api/")) return;
@@ -93,6 +102,7 @@ export function registerTestControls(app: FastifyInstance, services: Services) {
         db.pragma("foreign_keys = ON");
       }
       faults.clear();
+      offline = false;
       fcmRegisterOverride.success = null;
       log.length = 0;
       setClock(null);
@@ -130,6 +140,11 @@ export function registerTestControls(app: FastifyInstance, services: Services) {
     });
 
     registerPushTestControls(scope, services);
+
+    scope.post("/__test/offline", async (req) => {
+      offline = ((req.body ?? {}) as { on?: boolean }).on === true;
+      return { success: true, offline };
+    });
 
     scope.get("/__test/requests", async () => ({ requests: log }));
     scope.post("/__test/requests/clear", async () => {

@@ -120,7 +120,16 @@ export interface PageMode {
    * suites keep asserting the app's own texts and requests.
    */
   wholePage?: boolean;
+  /**
+   * Route nothing, so the page's requests keep the cache modes a user's would have (any routing
+   * makes the browser ask every request to bypass its caches). Such a context cannot abort stray
+   * addresses itself: launch its browser with LOOPBACK_ONLY_FLAGS.
+   */
+  unrouted?: boolean;
 }
+
+/** Every host name but loopback fails to resolve, for the unrouted contexts. */
+export const LOOPBACK_ONLY_FLAGS = ["--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost"];
 
 /** The scripts of the app and the chat: the app's bundle (and any chunk of it) and the chat module. */
 export function isAppAloneScript(pathname: string): boolean {
@@ -139,6 +148,7 @@ export async function newContext(
   mode: PageMode = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ baseURL: standIn.url, serviceWorkers: "block", ...options });
+  if (mode.unrouted) return context;
   await context.route(
     (u) => !u.href.startsWith(standIn.url),
     (route) => route.abort(),

@@ -5,7 +5,10 @@
 import { BUILD_ID } from "../../core/buildInfo";
 import { ONE_OFF_SYNC_TAG, PERIODIC_SYNC_MIN_MS, PERIODIC_SYNC_TAG } from "../../core/notices";
 import { scopeDeps } from "./deps";
-import { APP_CACHE, SHELL_ENTRIES, STATE_CACHE } from "./stateCache";
+import { APP_CACHE, SHELL_ENTRIES, STATE_CACHE, getFromCache, saveToCache } from "./stateCache";
+
+/** The build whose files the shell cache holds. */
+const SHELL_BUILD_KEY = "shellBuild";
 import { isBackendCall, shouldStore } from "./fetchRules";
 import { backgroundCheckMessages, newGate } from "./backgroundCheck";
 import { pageAskedNotice, pushNotice, readPushData } from "./pushNotice";
@@ -33,16 +36,21 @@ const check = () => backgroundCheckMessages(deps, gate);
 sw.__qvr = { build: BUILD_ID, deps, gate, check, registerPeriodicSync, routeClick: (n: Notification, action: string) => routeClick(deps, n, action) };
 
 sw.addEventListener("install", (event) => {
-  // Stored replies are never revalidated, so a new build starts from an empty shell cache: the
-  // pages it serves next come whole from this build, never mixed with files of the one before.
-  event.waitUntil(
-    deps.caches
-      .delete(APP_CACHE)
-      .then(() => deps.caches.open(APP_CACHE))
-      .then((cache) => cache.addAll(SHELL_ENTRIES.map((u) => new Request(u, { cache: "reload" })))),
-  );
+  event.waitUntil(installShell());
   void sw.skipWaiting();
 });
+
+/**
+ * Stored replies are never revalidated, so a new build starts from an empty shell cache: the pages
+ * it serves next come whole from this build, never mixed with files of the one before. The same
+ * build installed again (the platform's update check can do that) keeps what it has.
+ */
+async function installShell(): Promise<void> {
+  if ((await getFromCache(deps.caches, SHELL_BUILD_KEY)) !== BUILD_ID) await deps.caches.delete(APP_CACHE);
+  const cache = await deps.caches.open(APP_CACHE);
+  await cache.addAll(SHELL_ENTRIES.map((u) => new Request(u, { cache: "reload" })));
+  await saveToCache(deps.caches, SHELL_BUILD_KEY, BUILD_ID);
+}
 
 sw.addEventListener("activate", (event) => {
   event.waitUntil(
