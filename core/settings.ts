@@ -27,6 +27,8 @@ export interface ClientSettings {
   firebase: FirebaseConfig;
   /** Where the cloud-messaging client library (app and messaging parts) is loaded from, without a trailing "/". */
   fcmLibraryBase: string;
+  /** Subresource-integrity hashes of the library's two parts ("sha384-…"); a page then runs them only unaltered. */
+  fcmLibraryIntegrity: { app: string; messaging: string };
   /** The backend's Web Push public key (base64url). */
   vapidPublicKey: string;
 }
@@ -51,6 +53,7 @@ const FALLBACK: ClientSettings = {
   rtcConfig: { iceServers: [] },
   firebase: { apiKey: "", authDomain: "", projectId: "", storageBucket: "", messagingSenderId: "", appId: "", vapidKey: "" },
   fcmLibraryBase: "",
+  fcmLibraryIntegrity: { app: "", messaging: "" },
   vapidPublicKey: "",
 };
 

@@ -7,7 +7,7 @@ import type { Browser } from "playwright-core";
 import { LOOPBACK_ONLY_FLAGS, launchBrowser, newContext, signedInContext, startStandIn, watchErrors, type StandInProcess } from "./harness";
 import { STAFF } from "./chat-helpers";
 import { fakePushManagerScript, openPush, startPushEndpoint } from "./push-helpers";
-import { waitForControl } from "./worker-helpers";
+import { recordNotices, shownNotices, waitForControl } from "./worker-helpers";
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
 let standIn: StandInProcess;
@@ -94,6 +94,17 @@ describe("cloud messaging", () => {
     expect(registered.body).toMatchObject({ token: "<redacted>", platform: expect.any(String), isPWA: false });
     await waitForControl(page);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration("/"))!.active!.scriptURL)).toBe(standIn.url + "/sw.js");
+    // The root worker carries the cloud-messaging file: a message in the background becomes a notice.
+    const sw = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+    await recordNotices(sw);
+    await sw.evaluate(() => (self as any).__fakeFirebase.emitBackground({ data: { type: "call", callId: "31", title: "📞 Sara" } }));
+    const [notice] = await shownNotices(sw);
+    expect([notice.title, notice.error, notice.options.tag.startsWith("qvr-fcm-"), notice.options.actions.map((a: { title: string }) => a.title)]).toEqual([
+      "📞 Sara",
+      undefined,
+      true,
+      ["📞 قبول", "❌ رفض"],
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });

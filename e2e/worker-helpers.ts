@@ -26,7 +26,7 @@ export async function openWorkerPage(
   browser: Browser,
   standIn: StandInProcess,
   phone: string,
-  opts: { beforeGoto?: (context: BrowserContext) => Promise<void> } = {},
+  opts: { beforeGoto?: (context: BrowserContext) => Promise<unknown> } = {},
 ): Promise<WorkerPage> {
   const { context, user, token } = await signedInContext(browser, standIn, phone, { serviceWorkers: "allow" }, { wholePage: true, unrouted: true });
   await context.grantPermissions(["notifications"], { origin: standIn.url });

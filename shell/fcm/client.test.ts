@@ -91,3 +91,27 @@ describe("cloud-messaging start", () => {
     expect(sent).not.toHaveBeenCalled();
   });
 });
+
+describe("library load", () => {
+  it("adds the app part, then the messaging part, each with its integrity hash; a failure names the part", async () => {
+    vi.resetModules();
+    vi.doMock("../../core/settings", async (orig) => {
+      const real = (await orig()) as { SETTINGS: Record<string, unknown> };
+      return { SETTINGS: { ...real.SETTINGS, fcmLibraryBase: "https://lib.example.test/10.7.1", fcmLibraryIntegrity: { app: "sha384-A", messaging: "sha384-M" } } };
+    });
+    delete (window as unknown as { firebase?: unknown }).firebase;
+    const { FCMClient } = await import("./client");
+    const appended: HTMLScriptElement[] = [];
+    vi.spyOn(document.head, "appendChild").mockImplementation(<T extends Node>(n: T) => (appended.push(n as unknown as HTMLScriptElement), n));
+    const loading = FCMClient.loadSDK();
+    const scripts = () => appended;
+    expect(scripts().map((s) => [s.src, s.integrity, s.crossOrigin])).toEqual([["https://lib.example.test/10.7.1/firebase-app-compat.js", "sha384-A", "anonymous"]]);
+    scripts()[0].dispatchEvent(new Event("load"));
+    await Promise.resolve();
+    expect(scripts()[1].src).toBe("https://lib.example.test/10.7.1/firebase-messaging-compat.js");
+    expect(scripts()[1].integrity).toBe("sha384-M");
+    scripts()[1].dispatchEvent(new Event("error"));
+    await expect(loading).rejects.toThrow(/messaging part/);
+    vi.doUnmock("../../core/settings");
+  });
+});

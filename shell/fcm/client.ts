@@ -28,9 +28,14 @@ interface FirebaseNamespace {
 
 const page = window as unknown as { FIREBASE_CONFIG?: Record<string, unknown> & { vapidKey?: string }; firebase?: FirebaseNamespace; FCMClient?: unknown };
 
-function loadScript(src: string, part: string): Promise<void> {
+function loadScript(src: string, part: string, integrity: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const s = document.createElement("script");
+    // Code from another site runs only as published, when its hash is known.
+    if (integrity) {
+      s.integrity = integrity;
+      s.crossOrigin = "anonymous";
+    }
     s.src = src;
     s.onload = () => resolve();
     s.onerror = () => reject(new Error("Could not load the cloud-messaging " + part + " part"));
@@ -129,8 +134,9 @@ export const FCMClient = {
   async loadSDK(): Promise<void> {
     if (typeof page.firebase?.messaging === "function") return;
     const base = SETTINGS.fcmLibraryBase;
-    await loadScript(base + "/firebase-app-compat.js", "app");
-    await loadScript(base + "/firebase-messaging-compat.js", "messaging");
+    const hashes = SETTINGS.fcmLibraryIntegrity ?? { app: "", messaging: "" };
+    await loadScript(base + "/firebase-app-compat.js", "app", hashes.app);
+    await loadScript(base + "/firebase-messaging-compat.js", "messaging", hashes.messaging);
   },
 
   async getToken(): Promise<string | null> {
