@@ -38,6 +38,10 @@ export interface Settings {
   webPushSend: boolean;
   /** The cloud-messaging service-account file; when set, cloud messages are sent to the users' tokens. */
   fcmServiceAccount: string | null;
+  /** The native shell's current version, served in /app-version.json. */
+  appVersion: string;
+  /** JSON file overlaying the served manifest (`manifest`) and version file (`version`). */
+  appInfoFile: string | null;
 }
 
 // Demo positions only; the operator's real points come from QVR_MEETING_POINTS (a JSON list).
@@ -88,5 +92,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidSubject: env.QVR_VAPID_SUBJECT || "mailto:push@example.invalid",
     webPushSend: flag(env.QVR_WEB_PUSH),
     fcmServiceAccount: env.QVR_FCM_SERVICE_ACCOUNT || null,
+    appVersion: env.QVR_APP_VERSION || "1.0.0",
+    appInfoFile: env.QVR_APP_INFO_FILE || null,
   };
 }

@@ -126,6 +126,21 @@ export interface PageMode {
    * addresses itself: launch its browser with LOOPBACK_ONLY_FLAGS.
    */
   unrouted?: boolean;
+  /**
+   * Leave `qvr_page_version` as the page finds it. By default every page of the context starts with
+   * the built page version stored, so the page-version guard sees a known version and never reloads.
+   */
+  keepPageVersion?: boolean;
+}
+
+/** The page version of the built main page (the constant of its page-version guard). */
+export function builtPageVersion(): string | null {
+  try {
+    const html = fs.readFileSync(path.join(ROOT, "dist", "index.html"), "utf8");
+    return /var PAGE_VERSION = "([^"]*)"/.exec(html)?.[1] ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** Every host name but loopback fails to resolve, for the unrouted contexts. */
@@ -148,12 +163,23 @@ export async function newContext(
   mode: PageMode = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ baseURL: standIn.url, serviceWorkers: "block", ...options });
-  if (mode.unrouted) return context;
-  await context.route(
-    (u) => !u.href.startsWith(standIn.url),
-    (route) => route.abort(),
-  );
-  if (!mode.wholePage) {
+  if (!mode.unrouted) {
+    await context.route(
+      (u) => !u.href.startsWith(standIn.url),
+      (route) => route.abort(),
+    );
+  }
+  const pageVersion = mode.keepPageVersion ? null : builtPageVersion();
+  if (pageVersion) {
+    await context.addInitScript((version) => {
+      try {
+        if (localStorage.getItem("qvr_page_version") === null) localStorage.setItem("qvr_page_version", version);
+      } catch {
+        /* a page without storage */
+      }
+    }, pageVersion);
+  }
+  if (!mode.wholePage && !mode.unrouted) {
     await context.route(
       (u) => u.href.startsWith(standIn.url) && isPageScript(u.pathname) && !isAppAloneScript(u.pathname),
       (route) => route.fulfill({ status: 200, contentType: "application/javascript; charset=utf-8", body: "" }),

@@ -16,6 +16,7 @@ import { statsApi } from "./stats";
 import { complaintsApi } from "./complaints";
 import { guideAttendanceApi } from "./guideAttendance";
 import { pushActions } from "./push";
+import { driversApi } from "./drivers";
 
 export const API_FILES: Record<string, ApiFile> = {
   attendance: attendanceApi,
@@ -31,4 +32,5 @@ export const API_FILES: Record<string, ApiFile> = {
   stats: statsApi,
   complaints: complaintsApi,
   "guide-attendance": guideAttendanceApi,
+  drivers: driversApi,
 };
