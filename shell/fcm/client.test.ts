@@ -71,10 +71,8 @@ describe("cloud-messaging start", () => {
 
   it("a worker that never becomes active does not hold the start forever", async () => {
     vi.useFakeTimers();
-    const { FCMClient, WORKER_READY_TIMEOUT_MS } = await (async () => {
-      const t = await fresh({ projectId: "p", vapidKey: KEY }, { readyNever: true });
-      return { ...t, WORKER_READY_TIMEOUT_MS: (await import("./client")).WORKER_READY_TIMEOUT_MS };
-    })();
+    const { FCMClient } = await fresh({ projectId: "p", vapidKey: KEY }, { readyNever: true });
+    const { WORKER_READY_TIMEOUT_MS } = await import("./client");
     let done: boolean | null = null;
     void FCMClient.init().then((v) => (done = v));
     await vi.advanceTimersByTimeAsync(WORKER_READY_TIMEOUT_MS);
