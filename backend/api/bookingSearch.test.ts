@@ -42,7 +42,7 @@ describe("bookings.php search", () => {
     ["a name typed with an apostrophe", "O'Brien", "name", ["REF_50%"]],
     ["a query with blanks around it", "  GYGBBB222  ", "exact_reference", ["GYGBBB222"]],
     ["% and _ taken literally", "_50%", "reference", ["REF_50%"]],
-    ["nothing", "zzzz", "none", []],
+    ["nothing, without a strategy", "zzzz", undefined, []],
   ])("finds %s", async (_n, q, strategy, refs) => {
     const data = await search(q);
     expect(data.strategy).toBe(strategy);
