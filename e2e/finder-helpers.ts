@@ -102,3 +102,32 @@ export async function openFinder(
   await page.locator("#sec-home").waitFor();
   return { page, errors, dialogs, assetRequests, close: () => context.close() };
 }
+
+/**
+ * A stand-in of the text-recognition engine, served in place of the real one: it reports the
+ * engine's progress states, answers each recognition with the next of its texts after
+ * its delay, and counts the workers made and ended.
+ */
+export const FAKE_ENGINE = `
+(() => {
+  const w = window;
+  w.__ocr = { created: 0, terminated: 0, options: null, texts: ["GYGFIRST00001", "GYGSECOND0002"], delays: [1500, 300], delay: 700, calls: 0 };
+  w.Tesseract = {
+    createWorker: async (lang, oem, options) => {
+      w.__ocr.created++;
+      w.__ocr.options = { lang, oem, workerPath: options.workerPath, corePath: options.corePath, langPath: options.langPath };
+      for (const status of ["loading tesseract core", "initializing tesseract", "loading language traineddata", "initializing api"]) {
+        options.logger({ status, progress: 1 });
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      return {
+        recognize: () => new Promise((resolve) => {
+          const n = w.__ocr.calls++;
+          options.logger({ status: "recognizing text", progress: 0.5 });
+          setTimeout(() => resolve({ data: { text: w.__ocr.texts[n] || "" } }), w.__ocr.delays[n] ?? w.__ocr.delay);
+        }),
+        terminate: async () => { w.__ocr.terminated++; },
+      };
+    },
+  };
+})();`;

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, startStandIn, type StandInProcess } from "./harness";
-import { FINDER_DATA, GUIDE, OTHER_GUIDE, TICKET_REF, openFinder, renderTicketJpeg, tempFile } from "./finder-helpers";
+import { FAKE_ENGINE, FINDER_DATA, GUIDE, OTHER_GUIDE, TICKET_REF, openFinder, renderTicketJpeg, tempFile } from "./finder-helpers";
 
 let standIn: StandInProcess;
 let browser: Browser;
@@ -94,6 +94,61 @@ describe("photo of a ticket", () => {
     expect(await text(page, "#cameraWrap")).toBe("📷لا يمكن تشغيل الكاميراالرجاء السماح بالوصول للكاميرا⌨️ العودة");
     await page.click("#cameraBackBtn");
     expect(await page.locator("#sec-home").isVisible()).toBe(true);
+    await close();
+  });
+});
+
+describe("recognition runs", () => {
+  const ocr = (page: Page) => page.evaluate(() => (window as any).__ocr);
+  const shoot = async (page: Page) => {
+    await expect.poll(() => liveTracks(page)).toBe(1);
+    await page.locator("#cameraLoading").waitFor({ state: "hidden" });
+    await page.click("#shutterBtn");
+  };
+
+  it("share one worker; a retaken photo's result wins, and one left behind writes nothing", async () => {
+    const { page, close } = await openFinder(cameraBrowser, standIn, { context: { permissions: ["camera"] } });
+    await page.route("**/static/js/tesseract.min.js", (r) => r.fulfill({ contentType: "application/javascript", body: FAKE_ENGINE }));
+    await page.click("#btn-camera");
+    await shoot(page);
+    await expect.poll(() => text(page, "#ocrProgressText")).toBe("قراءة 50%");
+    await page.click("#retakeBtn");
+    await shoot(page);
+    await expect.poll(() => page.inputValue("#detectedRef"), { timeout: 5000 }).toBe("GYGSECOND0002");
+    // The first photo's slower recognition ends later, and is dropped.
+    await expect.poll(() => ocr(page).then((o) => o.calls)).toBe(2);
+    await page.waitForTimeout(1500);
+    expect(await page.inputValue("#detectedRef")).toBe("GYGSECOND0002");
+    const state = await ocr(page);
+    expect(state.created).toBe(1);
+    expect(state.calls).toBe(2);
+    // Every path of the engine names this site.
+    expect(state.options).toEqual({
+      lang: "eng", oem: 1,
+      workerPath: `${standIn.url}/static/js/tesseract/worker.min.js`,
+      corePath: `${standIn.url}/static/js/tesseract/core`,
+      langPath: `${standIn.url}/static/js/tesseract/lang`,
+    });
+
+    // Home in the middle of a recognition: a clean review, the worker ended, no late writes.
+    await page.click("#retakeBtn");
+    await shoot(page);
+    await page.waitForTimeout(300);
+    await page.click("#sec-review .back");
+    await page.waitForTimeout(900);
+    expect(await page.inputValue("#detectedRef")).toBe("");
+    expect(await text(page, "#detectedHelper")).toBe("عند الانتهاء، اضغط بحث أو عدّل الرمز");
+    expect((await ocr(page)).terminated).toBe(1);
+    await close();
+  });
+
+  it("without the engine, the review says to type the reference", async () => {
+    const { page, close } = await openFinder(cameraBrowser, standIn, { context: { permissions: ["camera"] } });
+    await page.route("**/static/js/tesseract.min.js", (r) => r.fulfill({ status: 404, body: "" }));
+    await page.click("#btn-camera");
+    await shoot(page);
+    await expect.poll(() => text(page, "#detectedHelper")).toBe("OCR غير متاح — اكتب الرمز يدوياً");
+    expect(await page.locator("#ocrProgress").isHidden()).toBe(true);
     await close();
   });
 });
