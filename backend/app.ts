@@ -10,6 +10,7 @@ import { EventBus } from "./events";
 import type { Settings } from "./settings";
 import { registerApi, type Services } from "./http/api";
 import { registerUploadRoute } from "./http/uploads";
+import { registerDriverWidget } from "./http/driverWidget";
 import { API_FILES } from "./api";
 import { createAccount } from "./domain/accounts";
 import { randomId } from "./domain/passwords";
@@ -73,6 +74,7 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
 
   registerCors(app, settings);
   if (settings.test) registerTestControls(app, services);
+  registerDriverWidget(app, settings.distDir);
   registerApi(app, services, API_FILES, settings.test ? testDispatchHooks() : {});
   registerUploadRoute(app, services);
   registerPages(app, settings);

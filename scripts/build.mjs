@@ -16,6 +16,10 @@ export const BUNDLES = [
   { entry: "ops_app/main.tsx", out: "static/js/app.js" },
   { entry: "shell/worker/sw.ts", out: "sw.js" },
   { entry: "chat/main.ts", out: "static/js/chat-system.js" },
+  { entry: "extensions/driverPanel/main.ts", out: "static/js/driver-widget.js" },
+  { entry: "extensions/relabel/rowTimerMain.ts", out: "static/js/row-timer.js" },
+  { entry: "extensions/relabel/main.ts", out: "static/js/relabel.js" },
+  { entry: "extensions/activityFilter/main.ts", out: "static/js/activity-filter.js" },
   { entry: "booking_finder/scanButtonMain.ts", out: "static/js/qr-scanner.js" },
   { entry: "booking_finder/finder.ts", out: "static/js/booking-finder.js" },
 ];
