@@ -12,7 +12,7 @@ describe("normalizeBooking", () => {
     });
     expect(b).toEqual({
       reference: "GYG7XK2M9QPL", customer_name: "Sean O'Brien & Sons", first_name: "Sean", surname: "O'Brien & Sons",
-      participants: 3, pickup_point: "", phone: "+353800000003", email: "sean@example.com", hotel: "", language: "English",
+      participants: 3, pickup_point: "Bab Quelmir", phone: "+353800000003", email: "sean@example.com", hotel: "", language: "English",
       status: "no_show", date: "2026-05-20", time: "09:00:00", guide: { id: 4, name: "Nora", phone: "+212600000002" },
     });
   });

@@ -59,7 +59,8 @@ export function normalizeBooking(record: unknown): FinderBooking {
     first_name: firstName,
     surname,
     participants: leadingInt(isPresent(r.participants) ? r.participants : r.pax),
-    pickup_point: first(r, "pickup_point", "meeting_point"),
+    // The search answers a booking without its own meeting point with its group's.
+    pickup_point: first(r, "pickup_point", "meeting_point", "group_pickup"),
     phone: first(r, "phone", "customer_phone"),
     email: first(r, "email", "customer_email"),
     hotel: first(r, "hotel"),

@@ -98,8 +98,9 @@ export async function openFinder(
     const p = new URL(r.url()).pathname;
     if (/^\/static\/js\/(tesseract|jsQR)/.test(p)) assetRequests.push(p);
   });
+  // The page's script runs at the end of its body, so the page is ready once loaded (with `ref`,
+  // the home section may already have given way to the search).
   await page.goto("/qr-scanner.html" + (opts.query ?? ""));
-  await page.locator("#sec-home").waitFor();
   return { page, errors, dialogs, assetRequests, close: () => context.close() };
 }
 
