@@ -8,10 +8,11 @@ const LISTED_BOOKINGS_MAX = 200;
 function listBookings({ db }: Ctx) {
   const bookings = db
     .prepare(
-      `SELECT b.reference, b.first_name, b.surname, b.participants, g.date AS group_date
-       FROM bookings b JOIN groups g ON g.id = b.group_id
+      // A booking taken out of its group is still a booking, listed without a day, after the others.
+      `SELECT b.reference, b.first_name, b.surname, b.participants, COALESCE(g.date, '') AS group_date
+       FROM bookings b LEFT JOIN groups g ON g.id = b.group_id AND b.detached_at IS NULL
        WHERE b.reference <> ''
-       ORDER BY g.date DESC, g.time_slot, b.id LIMIT ${LISTED_BOOKINGS_MAX}`,
+       ORDER BY g.date IS NULL, g.date DESC, g.time_slot, b.id LIMIT ${LISTED_BOOKINGS_MAX}`,
     )
     .all();
   return { success: true, count: bookings.length, bookings };
