@@ -20,6 +20,11 @@ export const BUNDLES = [
   { entry: "extensions/relabel/rowTimerMain.ts", out: "static/js/row-timer.js" },
   { entry: "extensions/relabel/main.ts", out: "static/js/relabel.js" },
   { entry: "extensions/activityFilter/main.ts", out: "static/js/activity-filter.js" },
+  { entry: "shell/originRewriteMain.ts", out: "static/js/origin-rewrite.js" },
+  { entry: "shell/bridgeMain.ts", out: "static/js/native-app.js" },
+  { entry: "shell/installMain.ts", out: "static/js/install-manager.js" },
+  { entry: "shell/diagTabMain.ts", out: "static/js/diag-tab.js" },
+  { entry: "shell/installPageMain.ts", out: "static/js/install-page.js" },
   { entry: "booking_finder/scanButtonMain.ts", out: "static/js/qr-scanner.js" },
   { entry: "booking_finder/finder.ts", out: "static/js/booking-finder.js" },
 ];
