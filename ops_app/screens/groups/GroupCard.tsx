@@ -38,8 +38,9 @@ export interface GroupCardProps {
   pickupPoint: string;
   suggestions: string[];
   /** Each slot is given only to the card it is open on; the others get null. */
-  groupEdit: { form: GroupForm; failure: string } | null;
-  addBooking: { form: BookingForm; failure: string } | null;
+  /** `saving`: the form's post is under way, so its button waits for the reply. */
+  groupEdit: { form: GroupForm; failure: string; saving: boolean } | null;
+  addBooking: { form: BookingForm; failure: string; saving: boolean } | null;
   addToGroup: { text: string; importing: boolean; result: ResultLine | null } | null;
   bookingEdit: (BookingEdit & { bookingId: number }) | null;
   reschedule: { bookingId: number; date: string } | null;
@@ -57,7 +58,7 @@ function resultClass(result: ResultLine) {
   return result.success ? "result-line ok" : "result-line fail";
 }
 
-function GroupEditForm({ form, failure, actions }: { form: GroupForm; failure: string; actions: GroupsActions }) {
+function GroupEditForm({ form, failure, saving, actions }: { form: GroupForm; failure: string; saving: boolean; actions: GroupsActions }) {
   return (
     <div class="group-form">
       <div class="form-title">✏️ Modifier le groupe</div>
@@ -68,7 +69,7 @@ function GroupEditForm({ form, failure, actions }: { form: GroupForm; failure: s
       </div>
       {failure && <div class="error-box form-failure">{failure}</div>}
       <FormButtons>
-        <button type="button" class="btn btn-primary" onClick={() => void actions.saveGroupEdit()}>
+        <button type="button" class="btn btn-primary" disabled={saving} onClick={() => void actions.saveGroupEdit()}>
           Save
         </button>
         <button type="button" class="btn btn-secondary" onClick={actions.closeGroupEdit}>
@@ -99,7 +100,21 @@ function AddToGroupBox({ box, actions }: { box: NonNullable<GroupCardProps["addT
   );
 }
 
-function AddBookingForm({ form, failure, errors, suggestions, actions }: { form: BookingForm; failure: string; errors: FormErrors; suggestions: string[]; actions: GroupsActions }) {
+function AddBookingForm({
+  form,
+  failure,
+  saving,
+  errors,
+  suggestions,
+  actions,
+}: {
+  form: BookingForm;
+  failure: string;
+  saving: boolean;
+  errors: FormErrors;
+  suggestions: string[];
+  actions: GroupsActions;
+}) {
   const set = (field: keyof BookingForm) => (v: string) => actions.setAddField(field, v);
   return (
     <div class="group-form add-booking">
@@ -128,7 +143,7 @@ function AddBookingForm({ form, failure, errors, suggestions, actions }: { form:
       <NotesInput value={form.notes} placeholder="Notes (optionnel)" onInput={set("notes")} />
       {failure && <div class="error-box form-failure">{failure}</div>}
       <FormButtons>
-        <button type="button" class="btn btn-primary" onClick={() => void actions.addBookingToGroup()}>
+        <button type="button" class="btn btn-primary" disabled={saving} onClick={() => void actions.addBookingToGroup()}>
           Add
         </button>
         <button type="button" class="btn btn-secondary" onClick={actions.closeAddBooking}>
@@ -252,10 +267,10 @@ function GroupCardView(props: GroupCardProps) {
         </div>
       )}
 
-      {props.groupEdit && <GroupEditForm form={props.groupEdit.form} failure={props.groupEdit.failure} actions={actions} />}
+      {props.groupEdit && <GroupEditForm form={props.groupEdit.form} failure={props.groupEdit.failure} saving={props.groupEdit.saving} actions={actions} />}
       {props.addToGroup && <AddToGroupBox box={props.addToGroup} actions={actions} />}
       {props.addBooking && (
-        <AddBookingForm form={props.addBooking.form} failure={props.addBooking.failure} errors={props.formErrors} suggestions={props.suggestions} actions={actions} />
+        <AddBookingForm form={props.addBooking.form} failure={props.addBooking.failure} saving={props.addBooking.saving} errors={props.formErrors} suggestions={props.suggestions} actions={actions} />
       )}
       {open && mayAct && <BookingList props={props} />}
     </div>

@@ -5,6 +5,7 @@ import { SETTINGS } from "../../../core/settings";
 import { decodeEntities } from "../../../core/escape";
 import { apiClient, isFailure } from "../../api/ApiClient";
 import { createLatestGate } from "../../components/latestGate";
+import { useOnePress } from "../../components/onePress";
 import { StaffRow } from "./StaffRow";
 import {
   PHONE_USED,
@@ -33,6 +34,7 @@ export function GuidesScreen() {
   const [provisioning, setProvisioning] = useState(false);
   const [results, setResults] = useState<ProvisionResult[] | null>(null);
   const gate = useRef(createLatestGate()).current;
+  const [adding, runAdd] = useOnePress();
 
   const load = async () => {
     const isLatest = gate.issue();
@@ -148,7 +150,7 @@ export function GuidesScreen() {
             </option>
           ))}
         </select>
-        <button type="button" class="btn btn-primary" onClick={() => void add()}>
+        <button type="button" class="btn btn-primary" disabled={adding} onClick={() => void runAdd(add)}>
           Add
         </button>
         {addError && <div class="screen-field-error">{addError}</div>}
