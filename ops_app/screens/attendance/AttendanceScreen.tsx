@@ -81,8 +81,8 @@ export function AttendanceScreen() {
 
       <div class="screen-card attendance-absence">
         <h3 class="screen-card-title">📅 Déclarer une absence</h3>
-        <input type="date" min={today} value={date} onInput={(e) => setDate((e.currentTarget as HTMLInputElement).value)} />
-        <input type="text" placeholder="Raison (optionnel)" value={reason} onInput={(e) => setReason((e.currentTarget as HTMLInputElement).value)} />
+        <input type="date" aria-label="Déclarer une absence" min={today} value={date} onInput={(e) => setDate((e.currentTarget as HTMLInputElement).value)} />
+        <input type="text" placeholder="Raison (optionnel)" aria-label="Raison (optionnel)" value={reason} onInput={(e) => setReason((e.currentTarget as HTMLInputElement).value)} />
         <button type="button" class="btn btn-danger" disabled={!date || declaring} onClick={() => void runDeclare(declareAbsence)}>
           Déclarer absent
         </button>

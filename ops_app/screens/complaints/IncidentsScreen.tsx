@@ -74,9 +74,9 @@ export function IncidentsScreen() {
 
       {open && (
         <div class="screen-card incident-form">
-          <input type="text" placeholder="Référence réservation (optionnel)" value={bookingRef} onInput={text(setBookingRef)} />
-          <input type="text" placeholder="Nom du client" value={customerName} onInput={text(setCustomerName)} />
-          <textarea rows={4} class="incident-description" placeholder="Description de l'incident..." value={description} onInput={text(setDescription)} />
+          <input type="text" placeholder="Référence réservation (optionnel)" aria-label="Référence réservation (optionnel)" value={bookingRef} onInput={text(setBookingRef)} />
+          <input type="text" placeholder="Nom du client" aria-label="Nom du client" value={customerName} onInput={text(setCustomerName)} />
+          <textarea rows={4} class="incident-description" placeholder="Description de l'incident..." aria-label="Description de l'incident..." value={description} onInput={text(setDescription)} />
           <label class="incident-files">
             <span>📷 Ajouter photos / vidéos</span>
             <input

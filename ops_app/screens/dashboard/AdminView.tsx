@@ -150,7 +150,7 @@ function ExtrasCard({ data, date, loadDashboard, extras }: AdminViewProps) {
       </div>
       {extras.shown ? (
         <div class="extras-form">
-          <select value={form.guideId} onChange={field("guideId")}>
+          <select aria-label="Guide" value={form.guideId} onChange={field("guideId")}>
             <option value="">-- Guide --</option>
             {guides.map((g) => (
               <option key={g.id} value={String(g.id)}>
@@ -159,10 +159,10 @@ function ExtrasCard({ data, date, loadDashboard, extras }: AdminViewProps) {
             ))}
           </select>
           <div class="extras-form-row">
-            <input type="number" placeholder="MAD" value={form.amount} onInput={field("amount")} />
-            <input type="text" placeholder="Ref" value={form.bookingRef} onInput={field("bookingRef")} />
+            <input type="number" placeholder="MAD" aria-label="MAD" value={form.amount} onInput={field("amount")} />
+            <input type="text" placeholder="Ref" aria-label="Ref" value={form.bookingRef} onInput={field("bookingRef")} />
           </div>
-          <input type="text" placeholder="Description" value={form.description} onInput={field("description")} />
+          <input type="text" placeholder="Description" aria-label="Description" value={form.description} onInput={field("description")} />
           <button type="button" class="btn btn-primary dash-wide" disabled={saving} onClick={() => void runSave(save)}>
             Save
           </button>

@@ -63,9 +63,9 @@ function GroupEditForm({ form, failure, saving, actions }: { form: GroupForm; fa
     <div class="group-form">
       <div class="form-title">✏️ Modifier le groupe</div>
       <div class="group-form-fields">
-        <input name="time_slot" value={form.time_slot} placeholder="Heure (ex: 13:00)" onInput={(e) => actions.setGroupField("time_slot", e.currentTarget.value)} />
-        <input name="group_number" value={form.group_number} placeholder="N° groupe" onInput={(e) => actions.setGroupField("group_number", e.currentTarget.value)} />
-        <input name="pickup_point" value={form.pickup_point} placeholder="Pickup point" onInput={(e) => actions.setGroupField("pickup_point", e.currentTarget.value)} />
+        <input name="time_slot" value={form.time_slot} placeholder="Heure (ex: 13:00)" aria-label="Heure (ex: 13:00)" onInput={(e) => actions.setGroupField("time_slot", e.currentTarget.value)} />
+        <input name="group_number" value={form.group_number} placeholder="N° groupe" aria-label="N° groupe" onInput={(e) => actions.setGroupField("group_number", e.currentTarget.value)} />
+        <input name="pickup_point" value={form.pickup_point} placeholder="Pickup point" aria-label="Pickup point" onInput={(e) => actions.setGroupField("pickup_point", e.currentTarget.value)} />
       </div>
       {failure && <div class="error-box form-failure">{failure}</div>}
       <FormButtons>
@@ -85,7 +85,7 @@ function AddToGroupBox({ box, actions }: { box: NonNullable<GroupCardProps["addT
     <div class="group-form add-to-group">
       <div class="form-title">📋+ Ajouter des réservations à ce groupe</div>
       <div class="form-field">
-        <textarea rows={6} value={box.text} placeholder={ADD_TO_GROUP_PLACEHOLDER} onInput={(e) => actions.setAddToGroupText(e.currentTarget.value)} />
+        <textarea rows={6} value={box.text} placeholder={ADD_TO_GROUP_PLACEHOLDER} aria-label="Ajouter des réservations à ce groupe" onInput={(e) => actions.setAddToGroupText(e.currentTarget.value)} />
       </div>
       <FormButtons>
         <button type="button" class="btn btn-primary" disabled={box.importing} onClick={() => void actions.submitAddToGroup()}>
@@ -165,7 +165,7 @@ function BookingList({ props }: { props: GroupCardProps }) {
     <div class="booking-list">
       {points.length > 0 && (
         <div class="pickup-filter">
-          <select value={pickupPoint} onChange={(e) => actions.setPickupFilter(group.id, e.currentTarget.value)}>
+          <select aria-label="Pickup point" value={pickupPoint} onChange={(e) => actions.setPickupFilter(group.id, e.currentTarget.value)}>
             <option value="">All pickup points</option>
             {points.map((p) => (
               <option key={p} value={p}>
@@ -239,7 +239,7 @@ function GroupCardView(props: GroupCardProps) {
       {mayAct && (
         <div class="group-actions">
           {isAdmin && (
-            <select class="guide-select" value={g.guide_id ? String(g.guide_id) : ""} onChange={(e) => void actions.assignGuide(g, e.currentTarget.value)}>
+            <select class="guide-select" aria-label="Assign guide" value={g.guide_id ? String(g.guide_id) : ""} onChange={(e) => void actions.assignGuide(g, e.currentTarget.value)}>
               <option value="">-- Assign guide --</option>
               {guides.map((guide) => (
                 <option key={guide.id} value={String(guide.id)}>

@@ -47,7 +47,7 @@ export function GroupsScreen() {
           </div>
         </div>
         <div class="groups-import-field">
-          <textarea rows={7} value={st.importText} placeholder={IMPORT_PLACEHOLDER} onInput={(e) => actions.setImportText(e.currentTarget.value)} />
+          <textarea rows={7} value={st.importText} placeholder={IMPORT_PLACEHOLDER} aria-label="Importer un groupe" onInput={(e) => actions.setImportText(e.currentTarget.value)} />
         </div>
         <button type="button" class="btn btn-primary groups-import-button" disabled={st.importing} onClick={() => void actions.importGroups()}>
           {st.importing ? "Import en cours..." : "Importer comme 1 groupe"}

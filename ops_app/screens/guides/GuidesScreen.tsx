@@ -123,6 +123,7 @@ export function GuidesScreen() {
         <input
           type="text"
           placeholder="Nom"
+          aria-label="Nom"
           class={errors.name ? "screen-field-invalid" : undefined}
           value={name}
           onInput={(e) => {
@@ -135,6 +136,7 @@ export function GuidesScreen() {
           type="tel"
           inputMode="tel"
           placeholder={SETTINGS.phonePlaceholder}
+          aria-label="Téléphone"
           class={errors.phone ? "screen-field-invalid" : undefined}
           value={phone}
           onInput={(e) => {
@@ -143,7 +145,7 @@ export function GuidesScreen() {
           }}
         />
         {errors.phone && <div class="screen-field-error">{errors.phone}</div>}
-        <select value={role} onChange={(e) => setRole((e.currentTarget as HTMLSelectElement).value)}>
+        <select aria-label="Rôle" value={role} onChange={(e) => setRole((e.currentTarget as HTMLSelectElement).value)}>
           {ROLE_CHOICES.map((c) => (
             <option key={c.value} value={c.value}>
               {c.label}

@@ -35,6 +35,7 @@ function MonthPicker({ month, onMonth }: { month: string; onMonth: (m: string) =
     <input
       type="month"
       class="stats-picker"
+      aria-label="Mois"
       value={month}
       onChange={(e) => {
         const v = (e.currentTarget as HTMLInputElement).value;
