@@ -16,6 +16,15 @@ export const BUNDLES = [
   { entry: "ops_app/main.tsx", out: "static/js/app.js" },
   { entry: "shell/worker/sw.ts", out: "sw.js" },
   { entry: "chat/main.ts", out: "static/js/chat-system.js" },
+  { entry: "extensions/driverPanel/main.ts", out: "static/js/driver-widget.js" },
+  { entry: "extensions/relabel/rowTimerMain.ts", out: "static/js/row-timer.js" },
+  { entry: "extensions/relabel/main.ts", out: "static/js/relabel.js" },
+  { entry: "extensions/activityFilter/main.ts", out: "static/js/activity-filter.js" },
+  { entry: "shell/originRewriteMain.ts", out: "static/js/origin-rewrite.js" },
+  { entry: "shell/bridgeMain.ts", out: "static/js/native-app.js" },
+  { entry: "shell/installMain.ts", out: "static/js/install-manager.js" },
+  { entry: "shell/diagTabMain.ts", out: "static/js/diag-tab.js" },
+  { entry: "shell/installPageMain.ts", out: "static/js/install-page.js" },
 ];
 
 /** Folders whose files make up what the pages run: their contents name the build. */

@@ -12,6 +12,7 @@ import { groupEditActions } from "./groupEditActions";
 import { bookingActions } from "./bookingActions";
 import { attendanceActions } from "./attendanceActions";
 import { emailActions } from "./emailActions";
+import { importNotes } from "./importNotes";
 
 export { initialState, type GroupForm, type ResultLine, type ScreenState } from "./groupsState";
 
@@ -98,7 +99,7 @@ function importActions({ client, ref, update, later, alive, reload: loadGroups }
       update({
         importing: false,
         importText: "",
-        importResult: { success: true, message: `${count(r.groups_created)} groupe(s), ${count(r.bookings_imported)} réservations` },
+        importResult: { success: true, message: `${count(r.groups_created)} groupe(s), ${count(r.bookings_imported)} réservations${importNotes(reply)}` },
       });
       void loadGroups();
     },
@@ -139,7 +140,7 @@ function importActions({ client, ref, update, later, alive, reload: loadGroups }
       }
       const imported = count((reply as { bookings_imported?: unknown }).bookings_imported);
       if (current) {
-        update({ addToGroupImporting: false, addToGroupText: "", addToGroupResult: { success: true, message: `${imported} réservation(s) ajoutée(s)` } });
+        update({ addToGroupImporting: false, addToGroupText: "", addToGroupResult: { success: true, message: `${imported} réservation(s) ajoutée(s)${importNotes(reply)}` } });
         later(ADD_TO_GROUP_CLOSE_MS, () => {
           if (token !== boxToken || ref.current.addToGroup !== groupId) return;
           boxToken++;
