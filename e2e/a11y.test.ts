@@ -62,12 +62,23 @@ type Step = (page: Page) => Promise<void>;
 
 /** Each screen of a role, with the steps that open its forms; axe runs after each step. */
 const openForms: Record<string, Step[]> = {
-  "/": [async (page) => {
-    if (await page.locator(".extras-toggle").count()) {
-      await page.click(".extras-toggle");
-      await page.locator(".extras-form").waitFor();
-    }
-  }],
+  "/": [
+    async (page) => {
+      if (await page.locator(".extras-toggle").count()) {
+        await page.click(".extras-toggle");
+        await page.locator(".extras-form").waitFor();
+      }
+    },
+    // The chat panel over the screen: its list, then the contacts and the group creator.
+    async (page) => {
+      await page.click("#chat-fab");
+      await page.locator("#chat-container:not(.chat-hidden)").waitFor();
+    },
+    async (page) => {
+      await page.click("#chat-new");
+      await page.locator("#chat-contacts .chat-contact, #chat-contacts .chat-note").first().waitFor();
+    },
+  ],
   "/groups": [
     async (page) => {
       const [g1, , g3] = seeded.groups;
