@@ -10,6 +10,7 @@ import { EventBus } from "./events";
 import type { Settings } from "./settings";
 import { registerApi, type Services } from "./http/api";
 import { registerUploadRoute } from "./http/uploads";
+import { wellFormedReviver } from "./http/textLimits";
 import { API_FILES } from "./api";
 import { createAccount } from "./domain/accounts";
 import { randomId } from "./domain/passwords";
@@ -54,7 +55,7 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
     const textBody = String(body ?? "");
     if (textBody.trim() === "") return done(null, {});
     try {
-      done(null, JSON.parse(textBody));
+      done(null, JSON.parse(textBody, wellFormedReviver));
     } catch {
       const err = new Error("Corps JSON invalide") as Error & { statusCode: number };
       err.statusCode = 400;

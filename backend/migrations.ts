@@ -291,4 +291,14 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX chat_call_signals_inbox ON chat_call_signals(call_id, to_id, delivered, id);
     `,
   },
+  {
+    id: "060-session-lifetimes",
+    // Sessions made before this have no times of their own: they count from their creation text.
+    up: `
+      ALTER TABLE sessions ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sessions ADD COLUMN last_seen_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET created_ms = COALESCE(CAST(strftime('%s', created_at) AS INTEGER) * 1000, 0);
+      UPDATE sessions SET last_seen_ms = created_ms;
+    `,
+  },
 ];

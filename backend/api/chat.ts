@@ -5,7 +5,7 @@ import type { ActionDef, ApiFile, Ctx } from "../http/api";
 import { badRequest, forbidden, text } from "../http/api";
 import { userKey } from "../events";
 import { toId } from "../domain/validate";
-import { unixSeconds } from "../domain/clock";
+import { nowMs, unixSeconds } from "../domain/clock";
 import {
   CONTENT_MAX_CHARS,
   NAME_MAX_CHARS,
@@ -100,23 +100,29 @@ function send(ctx: Ctx) {
 }
 
 /**
- * Held until something new arrives for the user or the hold ends. The reply's `timestamp` is taken
- * before the news is read, and news is everything stored in or after the mark's second, so a
- * message stored in the same second as a reply comes with the next one.
+ * Held until something new arrives for the user or the hold ends. News is everything stored from
+ * the mark's second on (see messageNews). A mark of the current second came with a reply of this
+ * very second, so what that second holds may all have been handed out already: such a request
+ * answers when something new is stored, or once the second is over, never at once, so a client
+ * is not spun round on the same items for the rest of the second.
  */
 async function longPoll(ctx: Ctx) {
   const { db, events, settings, user, signal } = ctx;
   const deadline = Date.now() + settings.longPollHoldMs;
   const mark = clampMark(ctx.query.last, unixSeconds());
+  let woken = false;
   for (;;) {
     const nowS = unixSeconds();
     const news = messageNews(db, user.id, mark, nowS);
     const calls = ringingCallNews(db, user.id, mark, settings.callRingTtlMs);
-    if (news.messages.length > 0 || calls.length > 0) return { messages: news.messages, calls, timestamp: news.next };
+    const hasNews = news.messages.length > 0 || calls.length > 0;
     const left = deadline - Date.now();
-    if (left <= 0 || signal.aborted) return { messages: [], calls, timestamp: nowS };
-    const woken = await events.wait(userKey(user.id), left, signal);
-    if (!woken) return { messages: [], calls, timestamp: unixSeconds() };
+    if (hasNews && (woken || mark < nowS || left <= 0)) return { messages: news.messages, calls, timestamp: news.next };
+    if (left <= 0 || signal.aborted) return { messages: [], calls: [], timestamp: nowS };
+    // With news of the current second only, wake up when that second ends as well.
+    const wait = hasNews ? Math.min(left, 1000 - (nowMs() % 1000) + 5) : left;
+    if (await events.wait(userKey(user.id), wait, signal)) woken = true;
+    else if (signal.aborted || !hasNews) return { messages: [], calls: [], timestamp: unixSeconds() };
   }
 }
 
