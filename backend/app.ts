@@ -11,6 +11,7 @@ import type { Settings } from "./settings";
 import { registerApi, type Services } from "./http/api";
 import { registerUploadRoute } from "./http/uploads";
 import { wellFormedReviver } from "./http/textLimits";
+import { frameworkError, registerSecurityHeaders } from "./http/securityHeaders";
 import { API_FILES } from "./api";
 import { createAccount } from "./domain/accounts";
 import { randomId } from "./domain/passwords";
@@ -45,7 +46,8 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
     if (settings.demo && fresh) seedDemo(db, utcDay());
   }
 
-  const app = Fastify({ logger: opts.logger ? { level: "warn" } : false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({ logger: opts.logger ? { level: "warn" } : false, bodyLimit: 2 * 1024 * 1024, trustProxy: false, frameworkErrors: frameworkError });
+  registerSecurityHeaders(app, settings);
   app.register(fastifyCookie);
   app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 10, fields: 50 } });
 
@@ -127,7 +129,12 @@ function registerPages(app: FastifyInstance, settings: Settings) {
   app.get("/", (_req, reply) => sendIndex(reply));
   app.get("/index.html", (_req, reply) => sendIndex(reply));
   app.get("/*", (req, reply) => {
-    const urlPath = decodeURIComponent(req.url.split("?")[0]);
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(req.url.split("?")[0]);
+    } catch {
+      return reply.code(400).type("text/plain; charset=utf-8").send("Bad request");
+    }
     if (urlPath.startsWith("/api/")) return reply.code(404).header("Cache-Control", "no-store").send({ error: "not found" });
     const safe = path.normalize(urlPath).replace(/^(\.\.(\/|\\|$))+/, "");
     const file = path.join(root, safe);
