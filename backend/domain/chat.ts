@@ -1,5 +1,5 @@
 // Conversations, members and messages of the staff chat, and the news a long poll hands out.
-import type { DB } from "../db";
+import { bestEffort, type DB } from "../db";
 import { userKey, type EventBus } from "../events";
 import { localDateTime, nowMs, unixSeconds } from "./clock";
 
@@ -57,10 +57,13 @@ export function previewOf(type: string, content: string): string {
 
 export const charCount = (text: string) => chars(text).length;
 
+/** A sign of life; skipped while another process holds the database's write lock. */
 export function touchPresence(db: DB, userId: number): void {
-  db.prepare(
-    "INSERT INTO chat_presence (user_id, last_seen_ms) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET last_seen_ms = excluded.last_seen_ms",
-  ).run(userId, nowMs());
+  bestEffort(() =>
+    db
+      .prepare("INSERT INTO chat_presence (user_id, last_seen_ms) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET last_seen_ms = excluded.last_seen_ms")
+      .run(userId, nowMs()),
+  );
 }
 
 export function isMember(db: DB, conversationId: number, userId: number): boolean {
@@ -160,12 +163,13 @@ export function messagesOf(db: DB, conversationId: number, opts: { since?: numbe
   return (rows as Array<Parameters<typeof shapeMessage>[0]>).map(shapeMessage);
 }
 
-/** Marks the conversation read for the user up to (and including) a message id. */
+/**
+ * Marks the conversation read for the user up to (and including) a message id. Reading a thread
+ * never waits for another process's write lock: the mark is then left to the next read.
+ */
 export function markRead(db: DB, conversationId: number, userId: number, upToId: number): void {
-  db.prepare("UPDATE chat_members SET last_read_id = MAX(last_read_id, ?) WHERE conversation_id = ? AND user_id = ?").run(
-    upToId,
-    conversationId,
-    userId,
+  bestEffort(() =>
+    db.prepare("UPDATE chat_members SET last_read_id = MAX(last_read_id, ?) WHERE conversation_id = ? AND user_id = ?").run(upToId, conversationId, userId),
   );
 }
 
