@@ -228,10 +228,16 @@ describe("long poll", () => {
     const reply = (await as(b).get("long-poll", `&last=${second - 1}`)).data;
     expect(reply.messages.map((m: any) => m.id)).toEqual([first]);
     expect(reply.timestamp).toBe(second);
-    // Stored before the next request: the mark's own second is held back, never dropped.
+    // Stored between two requests of that second: it comes at once, without the one already handed out.
     const late = await say("same second");
     const next = (await as(b).get("long-poll", `&last=${reply.timestamp}`)).data;
-    expect(next.messages.map((m: any) => m.id)).toEqual([first, late]);
+    expect(next.messages.map((m: any) => m.id)).toEqual([late]);
+    expect(next.timestamp).toBe(second);
+    // Once the second is over, a request from its mark has the whole of it again.
+    setClock((second + 1) * 1000 + 50);
+    const after = (await as(b).get("long-poll", `&last=${next.timestamp}`)).data;
+    expect(after.messages.map((m: any) => m.id)).toEqual([first, late]);
+    expect(after.timestamp).toBe(second + 1);
   });
 
   it("reads at most the last day and cuts a full reply only between whole seconds", async () => {

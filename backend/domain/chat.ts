@@ -57,13 +57,21 @@ export function previewOf(type: string, content: string): string {
 
 export const charCount = (text: string) => chars(text).length;
 
+/** How often a user's sign of life is written: far more often than presence needs would only load the database. */
+const PRESENCE_WRITE_MS = 5000;
+const presenceWritten = new WeakMap<DB, Map<number, number>>();
+
 /** A sign of life; skipped while another process holds the database's write lock. */
 export function touchPresence(db: DB, userId: number): void {
-  bestEffort(() =>
-    db
-      .prepare("INSERT INTO chat_presence (user_id, last_seen_ms) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET last_seen_ms = excluded.last_seen_ms")
-      .run(userId, nowMs()),
-  );
+  let written = presenceWritten.get(db);
+  if (!written) presenceWritten.set(db, (written = new Map()));
+  const now = nowMs();
+  const last = written.get(userId);
+  if (last !== undefined && now >= last && now - last < PRESENCE_WRITE_MS) return;
+  bestEffort(() => {
+    db.prepare("INSERT INTO chat_presence (user_id, last_seen_ms) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET last_seen_ms = excluded.last_seen_ms").run(userId, now);
+    written.set(userId, now);
+  });
 }
 
 export function isMember(db: DB, conversationId: number, userId: number): boolean {
@@ -226,8 +234,15 @@ export function clampMark(raw: string | undefined, nowS: number): number {
  * A cut is made only at a second at least two behind now (the second after it is already over);
  * otherwise the reply holds everything up to now and `next` is now. Messages of the current
  * second then come again once with the next reply; the client skips ids it has handled.
+ * With `afterId`, only messages of higher ids count.
  */
-export function messageNews(db: DB, userId: number, mark: number, nowS: number): { messages: MessageNews[]; next: number } {
+export function messageNews(
+  db: DB,
+  userId: number,
+  mark: number,
+  nowS: number,
+  afterId = 0,
+): { messages: MessageNews[]; next: number } {
   const select = (upTo: number, limit: number) =>
     db
       .prepare(
@@ -235,10 +250,10 @@ export function messageNews(db: DB, userId: number, mark: number, nowS: number):
          FROM chat_messages m
          JOIN chat_members cm ON cm.conversation_id = m.conversation_id AND cm.user_id = ?
          LEFT JOIN users u ON u.id = m.sender_id
-         WHERE m.created_unix >= ? AND m.created_unix <= ? AND m.is_deleted = 0 AND (m.sender_id IS NULL OR m.sender_id <> ?)
+         WHERE m.created_unix >= ? AND m.created_unix <= ? AND m.id > ? AND m.is_deleted = 0 AND (m.sender_id IS NULL OR m.sender_id <> ?)
          ORDER BY m.created_unix, m.id LIMIT ?`,
       )
-      .all(userId, mark, upTo, userId, limit) as Array<{
+      .all(userId, mark, upTo, afterId, userId, limit) as Array<{
       id: number;
       conversation_id: number;
       sender: string;
