@@ -112,6 +112,16 @@ async function runPoller(base: string, p: Poller) {
   }
 }
 
+/** A fresh data set of HELD + 1 guides, each signed in; the first one sends. */
+async function signInStaff(standIn: StandInProcess, name: string, phonePrefix: string) {
+  await standIn.reset();
+  const users = Array.from({ length: HELD + 1 }, (_, i) => ({ name: `${name} ${i}`, phone: `${phonePrefix}${String(i).padStart(5, "0")}`, role: "guide" }));
+  await standIn.seed({ users });
+  const sessions = await Promise.all(users.map((u) => standIn.loginAs(u.phone)));
+  const cookieOf = (i: number) => `qvr_session=${sessions[i].token}`;
+  return { sessions, cookieOf, base: standIn.url };
+}
+
 /**
  * A poller that handles replies as the chat does: an id is announced once, the handled ids keep
  * only the 200 highest, so an old id that came back after dropping out would be announced again.
@@ -142,12 +152,7 @@ async function runBurstPoller(base: string, p: BurstPoller) {
 }
 
 async function burstDelivery(standIn: StandInProcess) {
-  await standIn.reset();
-  const users = Array.from({ length: HELD + 1 }, (_, i) => ({ name: `Burst ${i}`, phone: `+2126300${String(i).padStart(5, "0")}`, role: "guide" }));
-  await standIn.seed({ users });
-  const sessions = await Promise.all(users.map((u) => standIn.loginAs(u.phone)));
-  const cookieOf = (i: number) => `qvr_session=${sessions[i].token}`;
-  const base = standIn.url;
+  const { sessions, cookieOf, base } = await signInStaff(standIn, "Burst", "+2126300");
   const group = (
     await request(base, "POST", "/api/chat.php?action=create-conversation", cookieOf(0), {
       type: "group",
@@ -209,12 +214,7 @@ async function burstDelivery(standIn: StandInProcess) {
 }
 
 async function heldPollLatency(standIn: StandInProcess) {
-  await standIn.reset();
-  const users = Array.from({ length: HELD + 1 }, (_, i) => ({ name: `Bench ${i}`, phone: `+2126200${String(i).padStart(5, "0")}`, role: "guide" }));
-  await standIn.seed({ users });
-  const sessions = await Promise.all(users.map((u) => standIn.loginAs(u.phone)));
-  const cookieOf = (i: number) => `qvr_session=${sessions[i].token}`;
-  const base = standIn.url;
+  const { sessions, cookieOf, base } = await signInStaff(standIn, "Bench", "+2126200");
   const sender = cookieOf(0);
 
   const dms: number[] = [];
