@@ -37,6 +37,10 @@ export interface Settings {
   /** Uploads one user may have in flight at once, and bytes one user may store per day. */
   uploadsInFlight: number;
   uploadDailyBytes: number;
+  /** The native shell's current version, served in /app-version.json. */
+  appVersion: string;
+  /** JSON file overlaying the served manifest (`manifest`) and version file (`version`). */
+  appInfoFile: string | null;
 }
 
 // Demo positions only; the operator's real points come from QVR_MEETING_POINTS (a JSON list).
@@ -89,5 +93,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionMaxAgeMs: int(env.QVR_SESSION_MAX_DAYS, 90) * DAY_MS,
     uploadsInFlight: Math.max(1, int(env.QVR_UPLOADS_IN_FLIGHT, 2)),
     uploadDailyBytes: int(env.QVR_UPLOAD_DAILY_MB, 1024) * 1024 * 1024,
+    appVersion: env.QVR_APP_VERSION || "1.0.0",
+    appInfoFile: env.QVR_APP_INFO_FILE || null,
   };
 }

@@ -5,6 +5,7 @@ import { createSession, endOtherSessions, endRequestSessions, setSessionCookie }
 import { hashPassword, verifyPassword } from "../domain/passwords";
 import { phoneKey } from "../domain/validate";
 import { nowMs } from "../domain/clock";
+import { decodeEntities } from "../../core/escape";
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const MAX_FAILURES = 5;
@@ -62,7 +63,7 @@ function login({ db, body, ip, req, reply, settings }: Ctx<null>) {
   // Only this account's failures are forgiven: a known phone must not reset the count for another.
   db.prepare("DELETE FROM login_failures WHERE ip = ? AND user_id = ?").run(ip, user.id);
   const token = createSession(db, user.id, settings);
-  setSessionCookie(req, reply, token);
+  setSessionCookie(req, reply, token, settings.corsOrigins.length > 0);
   return { success: true, token, user: publicUser(user) };
 }
 
@@ -87,7 +88,8 @@ function changePassword({ db, user, body, ip, req, reply }: Ctx) {
       throw badRequest("Ancien mot de passe incorrect");
     }
   }
-  if (newPassword.trim().length < 4) throw badRequest("Le mot de passe doit contenir au moins 4 caractères");
+  // The text arrives escaped ("&amp;" for "&"): the minimum counts the characters as they were typed.
+  if (decodeEntities(newPassword).trim().length < 4) throw badRequest("Le mot de passe doit contenir au moins 4 caractères");
   db.transaction(() => {
     db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPassword(newPassword), user.id);
     endOtherSessions(db, user.id, req);

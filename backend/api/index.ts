@@ -15,6 +15,7 @@ import { bookingSearchActions } from "./bookingSearch";
 import { statsApi } from "./stats";
 import { complaintsApi } from "./complaints";
 import { guideAttendanceApi } from "./guideAttendance";
+import { driversApi } from "./drivers";
 
 export const API_FILES: Record<string, ApiFile> = {
   attendance: attendanceApi,
@@ -30,4 +31,5 @@ export const API_FILES: Record<string, ApiFile> = {
   stats: statsApi,
   complaints: complaintsApi,
   "guide-attendance": guideAttendanceApi,
+  drivers: driversApi,
 };

@@ -34,11 +34,15 @@ export function originOf(address: unknown): string | null {
   }
 }
 
-/** Origins the client settings make the page talk to: its backend. */
-function clientConnectOrigins(): string[] {
+const clientOrigins = (...keys: string[]) => {
   const client = loadClientSettings() as Record<string, unknown>;
-  return [originOf(client.backendOrigin)].filter((o): o is string => o !== null);
-}
+  return keys.map((k) => originOf(client[k])).filter((o): o is string => o !== null);
+};
+
+/** Origins the client settings make the page talk to: its backend. */
+const clientConnectOrigins = () => clientOrigins("backendOrigin");
+/** Origins the client settings load scripts from: the cloud-messaging library, when it is not on this origin. */
+const clientScriptOrigins = () => clientOrigins("fcmLibraryBase");
 
 const unique = (list: string[]) => [...new Set(list)];
 
@@ -94,7 +98,7 @@ export function policyDirectives(settings: Settings, pageHashes: (req: IncomingM
   const connect = unique([...CONNECT_SOURCES, ...clientConnectOrigins(), ...settings.corsOrigins]);
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: [...SCRIPT_SOURCES, (req: IncomingMessage) => pageHashes(req).join(" ") || "'self'"],
+    scriptSrc: [...unique([...SCRIPT_SOURCES, ...clientScriptOrigins()]), (req: IncomingMessage) => pageHashes(req).join(" ") || "'self'"],
     styleSrc: STYLE_SOURCES,
     imgSrc: IMAGE_SOURCES,
     mediaSrc: MEDIA_SOURCES,

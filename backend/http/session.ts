@@ -69,13 +69,17 @@ export function createSession(db: DB, userId: number, life?: Lifetimes): string 
   return token;
 }
 
-export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: string) {
-  reply.setCookie(SESSION_COOKIE, token, {
-    httpOnly: true,
-    sameSite: "lax",
-    secure: req.protocol === "https",
-    path: "/",
-  });
+/**
+ * The session cookie's options: `Lax`, and `Secure` over https; when the native shell's pages call from
+ * other origins (`crossSite`), `SameSite=None` over https, which browsers accept only with `Secure`.
+ */
+export function sessionCookieOptions(protocol: string, crossSite: boolean) {
+  const https = protocol === "https";
+  return { httpOnly: true, sameSite: crossSite && https ? ("none" as const) : ("lax" as const), secure: https, path: "/" };
+}
+
+export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: string, crossSite = false) {
+  reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(req.protocol, crossSite));
 }
 
 const requestTokens = (req: FastifyRequest) => [bearer(req), req.cookies?.[SESSION_COOKIE] ?? ""].filter(Boolean);
