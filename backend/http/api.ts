@@ -5,7 +5,7 @@ import type { EventBus } from "../events";
 import type { Settings } from "../settings";
 import { sessionUser, type SessionUser } from "./session";
 import { isBusy, retryWhileBusy } from "../db";
-import { checkTextLimits } from "./textLimits";
+import { textOverLimit } from "./textLimits";
 import type { Role } from "../../core/records";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
@@ -127,11 +127,8 @@ export function registerApi(app: FastifyInstance, services: Services, files: Rec
             return sendJson(reply, 400, { error: "Corps de requête invalide" });
           }
           body = req.body as Record<string, unknown>;
-          try {
-            checkTextLimits(body);
-          } catch (err) {
-            return sendJson(reply, (err as HttpError).status, (err as HttpError).body);
-          }
+          const overLimit = textOverLimit(body);
+          if (overLimit) return sendJson(reply, 400, { error: overLimit });
         }
       }
 

@@ -1,5 +1,4 @@
 // Bounds of the texts the stand-in stores, by field name, and the clean-up of unpaired UTF-16 halves.
-import { badRequest } from "./api";
 import { decodeEntities } from "../../core/escape";
 
 /**
@@ -53,18 +52,22 @@ export const NESTED_TEXT_MAX = 200_000;
 
 export const textLimit = (key: string) => (Object.prototype.hasOwnProperty.call(TEXT_LIMITS, key) ? TEXT_LIMITS[key] : DEFAULT_TEXT_MAX);
 
-export const tooLong = (key: string, max: number) => badRequest(`Texte trop long : ${key} (${max} caractères au plus)`);
+/** The refusal of a text over its bound. */
+export const tooLongText = (key: string, max: number) => `Texte trop long : ${key} (${max} caractères au plus)`;
 
-/** Refuses a body with a text longer than its field's bound. */
-export function checkTextLimits(body: Record<string, unknown>): void {
+export const isTooLong = (value: string, max: number) => value.length > max && decodeEntities(value).length > max;
+
+/** The refusal of the first text of a body longer than its field's bound; null when all fit. */
+export function textOverLimit(body: Record<string, unknown>): string | null {
   for (const [key, value] of Object.entries(body)) {
     if (typeof value === "string") {
       const max = textLimit(key);
-      if (value.length > max && decodeEntities(value).length > max) throw tooLong(key, max);
+      if (isTooLong(value, max)) return tooLongText(key, max);
     } else if (value && typeof value === "object" && nestedTooLong(value)) {
-      throw tooLong(key, NESTED_TEXT_MAX);
+      return tooLongText(key, NESTED_TEXT_MAX);
     }
   }
+  return null;
 }
 
 function nestedTooLong(value: object): boolean {

@@ -8,8 +8,7 @@ import type { MultipartFile, MultipartValue } from "@fastify/multipart";
 import type { DB } from "../db";
 import type { Ctx, Services } from "./api";
 import { HttpError, badRequest, fail, own } from "./api";
-import { tooLong, wellFormed } from "./textLimits";
-import { decodeEntities } from "../../core/escape";
+import { isTooLong, tooLongText, wellFormed } from "./textLimits";
 import { randomId } from "../domain/passwords";
 import { localDateTime } from "../domain/clock";
 
@@ -263,7 +262,7 @@ async function readParts(ctx: Ctx, spec: UploadFormSpec, files: SpooledFile[]): 
         const max = own(spec.textFields, field.fieldname);
         if (max === undefined) continue;
         const value = wellFormed(String(field.value ?? ""));
-        if (field.valueTruncated || (value.length > max && decodeEntities(value).length > max)) throw tooLong(field.fieldname, max);
+        if (field.valueTruncated || isTooLong(value, max)) throw badRequest(tooLongText(field.fieldname, max));
         fields[field.fieldname] = value;
       }
     }
