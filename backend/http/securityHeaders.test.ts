@@ -78,7 +78,7 @@ describe("security headers", () => {
 
   it("allows the sources the app needs and the shell's origins for requests", async () => {
     const csp = (await s.app.inject("/")).headers["content-security-policy"];
-    expect(directive(csp, "connect-src")).toEqual(["'self'", "https://shell.example"]);
+    expect(directive(csp, "connect-src")).toEqual(["'self'", "blob:", "data:", "https://shell.example"]);
     expect(directive(csp, "worker-src")).toEqual(["'self'", "blob:"]);
     expect(directive(csp, "img-src")).toEqual(["'self'", "blob:", "data:"]);
     expect(directive(csp, "media-src")).toEqual(["'self'", "blob:", "data:"]);

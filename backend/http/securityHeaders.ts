@@ -19,8 +19,11 @@ export const IMAGE_SOURCES = ["'self'", "blob:", "data:"];
 export const MEDIA_SOURCES = ["'self'", "blob:", "data:"];
 /** Workers: the service worker and the text recognition's worker (this origin, or built as a blob). */
 export const WORKER_SOURCES = ["'self'", "blob:"];
-/** Requests: this origin, plus the backend origin of the client settings and the native shell's origins. */
-export const CONNECT_SOURCES = ["'self'"];
+/**
+ * Requests: this origin (and the page's own blob: and data: addresses, which a page may read back),
+ * plus the backend origin of the client settings and the native shell's origins.
+ */
+export const CONNECT_SOURCES = ["'self'", "blob:", "data:"];
 export const FONT_SOURCES = ["'self'", "data:"];
 export const FRAME_SOURCES = ["'self'"];
 
