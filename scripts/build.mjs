@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
-import { clientSettingsDefine } from "./settings.mjs";
+import { clientSettingsDefine, loadClientSettings } from "./settings.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "dist");
@@ -25,6 +25,11 @@ export const BUNDLES = [
   { entry: "shell/installMain.ts", out: "static/js/install-manager.js" },
   { entry: "shell/diagTabMain.ts", out: "static/js/diag-tab.js" },
   { entry: "shell/installPageMain.ts", out: "static/js/install-page.js" },
+  { entry: "shell/worker/main.ts", out: "service-worker.js" },
+  { entry: "shell/worker/cloudMessaging.ts", out: "firebase-messaging-sw.js" },
+  { entry: "shell/fcm/config.ts", out: "static/js/firebase-config.js" },
+  { entry: "shell/fcm/main.ts", out: "static/js/fcm-client.js" },
+  { entry: "shell/push/main.ts", out: "static/js/push-handler.js" },
   { entry: "booking_finder/scanButtonMain.ts", out: "static/js/qr-scanner.js" },
   { entry: "booking_finder/finder.ts", out: "static/js/booking-finder.js" },
 ];
@@ -86,7 +91,14 @@ export function computeBuildId() {
  * copied into dist/. A placeholder with no value here fails the build, so none reaches a page.
  */
 export function htmlVariables(buildId) {
-  return { BUILD_ID: buildId };
+  return { BUILD_ID: buildId, FIREBASE_CONFIG: inlineFirebaseConfig() };
+}
+
+/** The page's inline copy of the cloud-messaging project configuration: without its push key. */
+function inlineFirebaseConfig() {
+  const { vapidKey: _key, ...config } = loadClientSettings().firebase ?? {};
+  // Safe inside a script element: no "<" can close it.
+  return JSON.stringify(config).replace(/</g, "\\u003c");
 }
 
 function fillHtmlTemplates(dir, vars) {
