@@ -12,6 +12,8 @@ import { EventBus } from "./events";
 import type { Settings } from "./settings";
 import { registerApi, type Services } from "./http/api";
 import { registerUploadRoute } from "./http/uploads";
+import { wellFormedReviver } from "./http/textLimits";
+import { frameworkError, registerSecurityHeaders } from "./http/securityHeaders";
 import { registerAppFiles } from "./http/appFiles";
 import { registerDriverWidget } from "./http/driverWidget";
 import { API_FILES } from "./api";
@@ -19,6 +21,7 @@ import { ensureFirstAdmin } from "./domain/accounts";
 import { utcDay } from "./domain/clock";
 import { seedDemo } from "./demo";
 import { registerTestControls, testDispatchHooks } from "./testControls";
+import { pushKeys } from "./domain/pushKeys";
 
 export interface StandIn {
   app: FastifyInstance;
@@ -29,13 +32,15 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
   const fresh = !opts.db && !fs.existsSync(path.join(settings.dataDir, "quorvane.db"));
   const db = opts.db ?? openDatabase(path.join(settings.dataDir, "quorvane.db"));
   const services: Services = { db, settings, events: new EventBus() };
+  pushKeys(settings, opts.db ? () => {} : console.log);
 
   if (fresh || opts.db) {
     ensureFirstAdmin(db, settings);
     if (settings.demo && fresh) seedDemo(db, utcDay());
   }
 
-  const app = Fastify({ logger: opts.logger ? { level: "warn" } : false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({ logger: opts.logger ? { level: "warn" } : false, bodyLimit: 2 * 1024 * 1024, trustProxy: false, frameworkErrors: frameworkError });
+  registerSecurityHeaders(app, settings);
   // Brotli or gzip by the request's Accept-Encoding; a reply is compressed whole, so a held long poll
   // goes out the moment it is answered.
   app.register(fastifyCompress, { global: true, encodings: ["br", "gzip"] });
@@ -48,7 +53,7 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
     const textBody = String(body ?? "");
     if (textBody.trim() === "") return done(null, {});
     try {
-      done(null, JSON.parse(textBody));
+      done(null, JSON.parse(textBody, wellFormedReviver));
     } catch {
       const err = new Error("Corps JSON invalide") as Error & { statusCode: number };
       err.statusCode = 400;
@@ -129,7 +134,12 @@ function registerPages(app: FastifyInstance, settings: Settings) {
   app.get("/", (req, reply) => sendIndex(req, reply));
   app.get("/index.html", (req, reply) => sendIndex(req, reply));
   app.get("/*", (req, reply) => {
-    const urlPath = decodeURIComponent(req.url.split("?")[0]);
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(req.url.split("?")[0]);
+    } catch {
+      return reply.code(400).type("text/plain; charset=utf-8").send("Bad request");
+    }
     if (urlPath.startsWith("/api/")) return reply.code(404).header("Cache-Control", "no-store").send({ error: "not found" });
     const safe = path.normalize(urlPath).replace(/^(\.\.(\/|\\|$))+/, "");
     const file = path.join(root, safe);

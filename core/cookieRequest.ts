@@ -10,6 +10,8 @@ export interface CookieReply {
   data: any;
   /** The body as text. */
   text: string;
+  /** Why the request got no answer (status 0), when known. */
+  error?: string;
 }
 
 export interface XhrOptions {
@@ -108,7 +110,7 @@ export async function fetchJson(kept: FetchFunction, url: string, opts: XhrOptio
     const res = await kept(url, { method: opts.method || "GET", credentials: "include", headers, body });
     const text = await res.text();
     return { status: res.status, data: parseJson(text), text };
-  } catch {
-    return { status: 0, data: null, text: "" };
+  } catch (err) {
+    return { status: 0, data: null, text: "", error: err instanceof Error ? err.message : String(err) };
   }
 }
