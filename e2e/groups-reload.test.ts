@@ -35,12 +35,26 @@ describe("reload after a mark", () => {
     await standIn.fault({ file: "groups", action: "list", delayMs: 1500, count: 1 });
     await button(row(page, ann), "OK").click();
     await page.locator(".groups-screen > .spinner").waitFor();
-    expect(await page.locator(".group-card:visible, .booking-row:visible").count()).toBe(0);
+    const list = page.locator(".groups-list");
+    expect((await list.boundingBox())?.height).toBe(0);
+    expect(await list.evaluate((el) => getComputedStyle(el).overflow)).toBe("hidden");
+    expect(await list.getAttribute("aria-hidden")).toBe("true");
+    // The pressed OK button is out of sight: it keeps no focus, and no key press reaches the hidden
+    // controls, so none can mark again.
+    const focusInList = () => page.evaluate(() => !!document.activeElement?.closest(".groups-list"));
+    expect(await focusInList()).toBe(false);
+    expect(await list.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press("Tab");
+      expect(await focusInList()).toBe(false);
+    }
     expect(await page.locator(".groups-empty").count()).toBe(0);
 
     await expect.poll(() => dotColour(page, ann), { timeout: 10000 }).toBe("rgb(16, 185, 129)");
     expect(await page.locator(".spinner").count()).toBe(0);
-    expect(await page.locator(".group-card:visible").count()).toBe(3);
+    expect((await list.boundingBox())?.height).toBeGreaterThan(100);
+    expect(await list.getAttribute("aria-hidden")).toBeNull();
+    expect(await list.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
     expect(await card(page, g2).evaluate(tagged)).toBe(true);
     expect(await card(page, g3).evaluate(tagged)).toBe(true);
     expect(await row(page, bo).evaluate(tagged)).toBe(true);

@@ -1,6 +1,6 @@
 // The screen of /groups: the paste import, the option filter, the day's group cards and the
 // customer e-mail dialog. Admins work on every group; a guide acts only on the groups they lead.
-import { useMemo, useRef } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { Group } from "../../../core/records";
 import { BOOKING_OPTIONS } from "../../../core/bookings";
 import { CustomerEmailModal } from "../../components/CustomerEmailModal";
@@ -39,6 +39,13 @@ export function GroupsScreen() {
     for (const g of groups) for (const b of g.bookings ?? []) map.set(b.id, g.id);
     return map;
   }, [groups]);
+  // Out of sight while it reloads, the list keeps no focus and takes none (it is inert): a key press
+  // must not reach a control the user no longer sees.
+  const list = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const focused = document.activeElement;
+    if (st.loading && focused instanceof HTMLElement && list.current?.contains(focused)) focused.blur();
+  }, [st.loading]);
   const inGroup = (bookingId: number | null, groupId: number) => bookingId !== null && groupOfBooking.get(bookingId) === groupId;
 
   return (
@@ -98,10 +105,10 @@ export function GroupsScreen() {
         </div>
       </div>
 
-      {/* While a load runs the spinner takes the list's place; the cards stay in the page, hidden, so
-          that the reply redraws only what changed. */}
+      {/* While a load runs the spinner takes the list's place; the cards stay in the page, out of sight
+          and laid out, so that the reply redraws and lays out again only what changed. */}
       {st.loading && <div class="spinner" />}
-      <div class="groups-list" hidden={st.loading}>
+      <div ref={list} class={st.loading ? "groups-list reloading" : "groups-list"} aria-hidden={st.loading ? "true" : undefined} inert={st.loading}>
         {groups.length === 0 ? (
           st.loading ? null : <p class="groups-empty">No groups for this date</p>
         ) : (
