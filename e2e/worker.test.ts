@@ -44,6 +44,14 @@ describe("shell cache", () => {
     await w.page.locator("#chat-fab").waitFor({ timeout: 10000 });
     const call = () => w.page.evaluate(() => fetch("/api/chat.php?action=unread-count").then((r) => r.status, () => "failed"));
     expect(await call()).toBe(200);
+    const keptPaths = () => w.sw.evaluate(async () => (await (await caches.open("qvr-v5")).keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search));
+    // The app's chunks, those preloaded beside its first script and the screens' ones prefetched,
+    // are kept as well: a screen first opened with the network gone still has its code.
+    const chunks: string[] = await w.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="prefetch"]')].map((l) => new URL(l.href).pathname),
+    );
+    expect(chunks.length).toBeGreaterThan(1);
+    await expect.poll(keptPaths, { timeout: 10000 }).toEqual(expect.arrayContaining(chunks));
 
     await standIn.control("/__test/offline", { on: true });
     await w.page.reload();
@@ -52,7 +60,9 @@ describe("shell cache", () => {
     expect(await w.page.evaluate(() => typeof (window as any).PushHandler)).toBe("object");
     expect(await call()).toBe("failed");
     // Probes and bypassing reads were never kept.
-    const kept = await w.sw.evaluate(async () => (await (await caches.open("qvr-v5")).keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search));
+    // (As text, so that the test runner leaves the page's import alone.)
+    expect(await w.page.evaluate(`import(${JSON.stringify(chunks[chunks.length - 1])}).then(() => "loaded", () => "failed")`)).toBe("loaded");
+    const kept = await keptPaths();
     expect(kept).toEqual(expect.arrayContaining(["/", "/index.html", "/logo192.png", "/static/js/app.js"]));
     expect(kept.some((k) => k.startsWith("/api/"))).toBe(false);
   });

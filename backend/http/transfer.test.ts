@@ -1,5 +1,6 @@
 // How the stand-in sends the built pages and the API: compressed by Accept-Encoding, with validators
 // so that a reload revalidates, and the page and worker scripts never taken from a cache unasked.
+import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -9,7 +10,9 @@ import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../testing";
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), "qvr-dist-"));
 const SCRIPT = "/* app */\n" + "window.x = function () { return 'quorvane'; };\n".repeat(200);
-const PAGE = `<!doctype html><html><body><div id="root"></div>${"<!-- padding -->\n".repeat(100)}</body></html>`;
+const INLINE = "window.PAGE_VERSION = 'b1';";
+const PAGE = `<!doctype html><html><body><div id="root"></div>${"<!-- padding -->\n".repeat(100)}<script>${INLINE}</script></body></html>`;
+const INLINE_HASH = `'sha256-${crypto.createHash("sha256").update(INLINE).digest("base64")}'`;
 let s: TestStandIn;
 
 beforeAll(async () => {
@@ -49,10 +52,14 @@ describe("compressed transfer", () => {
       expect(res.headers["content-encoding"]).toBe(encoding);
       expect(decode(encoding, res.rawPayload)).toBe(text);
       if (encoding) expect(res.rawPayload.length).toBeLessThan(text.length / 4);
+      expect(res.headers["x-content-type-options"]).toBe("nosniff");
+      // The policy names the inline script of the page as it is read once decoded.
+      if (text === PAGE) expect(res.headers["content-security-policy"]).toContain(INLINE_HASH);
     }
     const token = await s.tokenFor(TEST_ADMIN.phone);
     const api = await get("/api/guides.php?action=list", { ...headers, authorization: `Bearer ${token}` });
     expect(api.headers["content-encoding"]).toBe(encoding);
+    expect(api.headers["cache-control"]).toBe("no-store");
     expect(JSON.parse(decode(encoding, api.rawPayload)).guides.length).toBeGreaterThanOrEqual(40);
   });
 });
