@@ -305,4 +305,13 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX groups_driver_date ON groups(driver_id, date);
     `,
   },
+  {
+    // Bookings made by the test pages, in groups of their own: they count in no figure, report or list,
+    // and no mail or notice is sent about them.
+    id: "110-test-bookings",
+    up: `
+      ALTER TABLE groups ADD COLUMN is_test INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE bookings ADD COLUMN is_test INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

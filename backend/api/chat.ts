@@ -32,6 +32,7 @@ import {
 import { chatMediaActions } from "./chatMedia";
 import { ringingCallNews } from "../domain/calls";
 import { chatCallActions } from "./chatCalls";
+import { chatTestActions } from "./chatTests";
 
 const THREAD_LIMIT = 200;
 const POLL_LIMIT = 100;
@@ -199,6 +200,7 @@ const actions: ApiFile = {
   "create-conversation": { method: "POST", access: "signed-in", handler: createConversation },
   "add-members": { method: "POST", access: "signed-in", handler: addMembersAction },
   ...chatMediaActions,
+  ...chatTestActions,
 };
 
 export const chatApi: ApiFile = Object.fromEntries(Object.entries({ ...actions, ...chatCallActions }).map(([k, def]) => [k, withPresence(def)]));

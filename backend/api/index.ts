@@ -16,6 +16,7 @@ import { statsApi } from "./stats";
 import { complaintsApi } from "./complaints";
 import { guideAttendanceApi } from "./guideAttendance";
 import { driversApi } from "./drivers";
+import { fcmSenderApi } from "./fcmSender";
 
 export const API_FILES: Record<string, ApiFile> = {
   attendance: attendanceApi,
@@ -32,4 +33,5 @@ export const API_FILES: Record<string, ApiFile> = {
   complaints: complaintsApi,
   "guide-attendance": guideAttendanceApi,
   drivers: driversApi,
+  "fcm-sender": fcmSenderApi,
 };
