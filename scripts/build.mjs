@@ -20,6 +20,9 @@ export const BUNDLES = [
   { entry: "extensions/relabel/rowTimerMain.ts", out: "static/js/row-timer.js" },
   { entry: "extensions/relabel/main.ts", out: "static/js/relabel.js" },
   { entry: "extensions/activityFilter/main.ts", out: "static/js/activity-filter.js" },
+  { entry: "diagnostics/callDiagnostic.ts", out: "static/js/diag/call-diagnostic.js" },
+  { entry: "diagnostics/callTest.ts", out: "static/js/diag/call-test.js" },
+  { entry: "diagnostics/mobileDebug.ts", out: "static/js/diag/mobile-debug.js" },
 ];
 
 /** Folders whose files make up what the pages run: their contents name the build. */

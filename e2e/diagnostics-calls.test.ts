@@ -1,0 +1,214 @@
+// The call diagnostic, call test and mobile chat debug pages against the stand-in.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchBrowser, startStandIn, type StandInProcess } from "./harness";
+import { STAFF } from "./chat-helpers";
+import { COLOURS, chatAs, lineColours, lines, openDiag, openDiagContext, pageIn, waitForLine, type DiagPage } from "./diagnostics-helpers";
+
+let standIn: StandInProcess;
+let browser: Browser;
+let open: DiagPage[] = [];
+
+beforeAll(async () => {
+  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await standIn?.stop();
+});
+beforeEach(async () => {
+  await standIn.reset();
+  await standIn.seed({ users: [STAFF.amal, STAFF.brahim] });
+  open = [];
+});
+afterEach(async () => {
+  for (const d of open) {
+    expect(d.errors).toEqual([]);
+    await d.close();
+  }
+});
+
+async function diag(path: string, opts: Parameters<typeof openDiag>[3] = {}): Promise<DiagPage> {
+  const d = await openDiag(browser, standIn, path, opts);
+  open.push(d);
+  return d;
+}
+
+const texts = (all: Array<[string, string]>, kind?: string) => all.filter(([k]) => !kind || k === kind).map(([, t]) => t);
+const LAST_NOTE = "Open the browser's developer console";
+
+describe("call diagnostic page", () => {
+  it("runs every step against a working backend: a direct conversation, a call, its status and its end", async () => {
+    const { page } = await diag("/call-diagnostic.html", { phone: STAFF.amal.phone });
+    const device = await page.locator("#device").innerText();
+    expect(device).toContain("YES ✓");
+    expect(device).toMatch(/Viewport\s+\d+×\d+/);
+    expect(await page.locator("#device .device-value.yes").count()).toBe(3);
+
+    await page.click("#run-full");
+    await waitForLine(page, "#results", LAST_NOTE);
+    const all = await lines(page, "#results");
+    expect(texts(all, "failure")).toEqual([]);
+    const success = texts(all, "success");
+    expect(success).toEqual(expect.arrayContaining([expect.stringMatching(/^✅ Logged in: Amal \(id=\d+\)$/), "✅ Got 0 conversations", "✅ call-status OK", "✅ call-end OK"]));
+    expect(success).toEqual(expect.arrayContaining([expect.stringMatching(/^✅ Got \d+ contacts$/), expect.stringMatching(/^✅ Conversation created: id=\d+$/), expect.stringMatching(/^✅ Call initiated! call_id=\d+$/), expect.stringMatching(/^✅ online-users OK, got \d+ online$/)]));
+    expect(texts(all, "info")).toContain("ℹ === Test 8: Check chat_call_signals table ===");
+    expect(await lineColours(page, "#results")).toEqual({ info: COLOURS.blue, success: COLOURS.green });
+
+    const raw = await page.locator("#raw").textContent();
+    expect(raw).toMatch(/POST \/api\/chat\.php\?action=call-initiate status=200\n---\nBody: \{"conversation_id":\d+,"call_type":"voice","target_ids":\[\]\}\n---\nResponse: \{/);
+    expect(raw).toMatch(/\ncall-status response: \{"participants"/);
+    // The call it started is ended again; the offer-less call reached the backend as sent.
+    expect((await standIn.requests({ action: "call-end" })).length).toBe(1);
+  });
+
+  it("shows a refused call step, and runs on the cookie alone without a stored user", async () => {
+    await standIn.fault({ file: "chat", action: "call-initiate", status: 400, body: { error: "No targets" } });
+    const { page } = await diag("/call-diagnostic.html", { phone: STAFF.amal.phone, storage: false });
+
+    await page.click("#run-full");
+    await waitForLine(page, "#results", LAST_NOTE);
+    let all = await lines(page, "#results");
+    expect(texts(all, "failure")).toEqual([
+      "❌ NOT logged in (no qvr_user in localStorage)",
+      '❌ call-initiate failed: status=400 data={"error":"No targets"}',
+      "❌ Backend error: No targets",
+    ]);
+    expect(texts(all, "warning")).toEqual(['⚠️ This is why you see "Cannot start call" — the backend returned an error']);
+    // The failed call skips its status and end, and the run still reaches its last steps.
+    expect(texts(all).some((t) => t.includes("call-status"))).toBe(false);
+    expect(texts(all, "success")).toEqual(expect.arrayContaining([expect.stringMatching(/^✅ online-users OK/)]));
+    expect(await lineColours(page, "#results")).toMatchObject({ failure: COLOURS.red, warning: COLOURS.orange });
+
+    await page.click("#run-conv");
+    await waitForLine(page, "#results", "This means:");
+    all = await lines(page, "#results");
+    expect(texts(all).slice(-6)).toEqual([
+      "ℹ Step 3: Call initiate",
+      "❌ ❌ Call-initiate FAILED",
+      "❌ Status: 400",
+      '❌ Body: {"error":"No targets"}',
+      '⚠️ 🎯 Backend error: "No targets"',
+      "⚠️ This means: the conversation has no other members. The DM was created but you are the only member!",
+    ]);
+
+    await page.click("#run-direct");
+    await waitForLine(page, "#results", "Backend error message");
+    expect(texts(await lines(page, "#results"))).toEqual([
+      "ℹ Direct test: call-initiate",
+      expect.stringMatching(/^✅ Using conv_id=\d+ \(type=dm\)$/),
+      "❌ ❌ FAILED",
+      '❌ Response: {\n  "error": "No targets"\n}',
+      '⚠️ Backend error message: "No targets"',
+    ]);
+  });
+});
+
+describe("call test page", () => {
+  it("opened alone: the stored user, a stopped long poll, and a ringing call shown as a look-alike that sends nothing", async () => {
+    const brahim = await standIn.loginAs(STAFF.brahim.phone);
+    const amalId = (await standIn.loginAs(STAFF.amal.phone)).user.id;
+    const conv = await chatAs(standIn, brahim.token, "create-conversation", { type: "dm", target_user_id: amalId });
+    const call = await chatAs(standIn, brahim.token, "call-initiate", { conversation_id: conv.conversation_id, call_type: "video" });
+    expect(call.call_id).toBeGreaterThan(0);
+
+    const { page } = await diag("/call-test.html", {
+      phone: STAFF.amal.phone,
+      options: { permissions: ["notifications"] },
+      beforeGoto: (d) => d.page.clock.install(),
+    });
+    await page.locator("#log", { hasText: "Diagnostic page ready" }).waitFor();
+    const value = (id: string) => page.locator(`#${id}`);
+    expect(await value("st-perm").textContent()).toBe("granted");
+    expect(await value("st-perm").getAttribute("class")).toContain("state-ok");
+    expect([await value("st-sw").textContent(), await value("st-sw").getAttribute("class")]).toEqual(["غير مسجّل", "value state-err"]);
+    expect(await value("st-user").textContent()).toBe(`Amal [${amalId}]`);
+    expect([await value("st-poll").textContent(), await value("st-poll").getAttribute("class")]).toEqual(["متوقف ❌", "value state-err"]);
+    expect(await value("st-env").textContent()).toBe("متصفح");
+    expect(await value("st-callcheck").textContent()).toBe("✅ مكالمة واردة!");
+    expect(await page.locator("#callcheck-json").textContent()).toContain('"caller_name": "Brahim"');
+    expect(await page.locator(".lookalike-call").getAttribute("style")).toContain("2147483647");
+
+    const screen = page.locator("#qvr-incoming-call");
+    expect(await screen.getAttribute("data-call-id")).toBe(String(call.call_id));
+    expect(await screen.innerText()).toMatch(/📹[\s\S]*Brahim[\s\S]*مكالمة فيديو واردة[\s\S]*يرن\.\.\./);
+    // Reject stands first, so on the right of this right-to-left page.
+    const [reject, accept] = await Promise.all([page.locator("#qvr-btn-reject").boundingBox(), page.locator("#qvr-btn-accept").boundingBox()]);
+    expect(reject!.x).toBeGreaterThan(accept!.x);
+
+    await standIn.clearRequests();
+    await page.click("#qvr-btn-accept");
+    expect(await screen.count()).toBe(0);
+    const log = page.locator("#log");
+    expect(await log.textContent()).toMatch(/\[\d\d:\d\d:\d\d\] ✅ Accepted — would call acceptCall\(\)/);
+
+    // The test screen goes by itself after 30 s; the status check repeats every 10 s meanwhile.
+    await page.click("#testCallUI");
+    expect(await page.locator("#qvr-incoming-call .lookalike-name").textContent()).toBe("أحمد (اختبار)");
+    const checksBefore = ((await log.textContent()) ?? "").split("Environment: ").length;
+    await page.clock.runFor(30000);
+    expect(await screen.count()).toBe(0);
+    expect(await log.textContent()).toContain("Auto-dismissed after 30s");
+    expect(((await log.textContent()) ?? "").split("Environment: ").length - checksBefore).toBe(3);
+    expect((await standIn.requests({ path: "/api/chat.php" })).map((r) => r.query.action).filter((a) => a !== "call-check")).toEqual([]);
+
+    await page.click("#clearLog");
+    expect(await log.textContent()).toBe("");
+  });
+
+  it("a failing call check shows its error in the row and the log", async () => {
+    await standIn.fault({ file: "chat", action: "call-check", status: 502, raw: "<html>Bad gateway</html>" });
+    const { page } = await diag("/call-test.html", { phone: STAFF.amal.phone });
+    await page.locator("#log", { hasText: "Diagnostic page ready" }).waitFor();
+    const row = page.locator("#st-callcheck");
+    expect(await row.getAttribute("class")).toBe("value state-err");
+    expect(await row.textContent()).toMatch(/^خطأ: .*JSON/);
+    const log = (await page.locator("#log").textContent()) ?? "";
+    expect(log).toContain("❌ call-check error: ");
+    expect(log).toContain("ℹ️ HTTP 502");
+    // Shown as text: the reply's markup did not become an element.
+    expect(await page.locator("#log html, #log body").count()).toBe(0);
+  });
+
+  it("framed by the main page, it reads the chat's user and its running long poll from there", async () => {
+    const d = await pageIn(await openDiagContext(browser, standIn, { phone: STAFF.amal.phone }));
+    open.push(d);
+    await d.page.goto("/");
+    await d.page.locator("#chat-fab").waitFor({ timeout: 10000 });
+    await d.page.waitForFunction(() => (window as unknown as { _longPollActive?: boolean })._longPollActive === true);
+    await d.page.evaluate(() => {
+      const f = document.createElement("iframe");
+      f.id = "diag-frame";
+      f.src = "/call-test.html";
+      document.body.appendChild(f);
+    });
+    const frame = d.page.frameLocator("#diag-frame");
+    await frame.locator("#log", { hasText: "Diagnostic page ready" }).waitFor();
+    expect(await frame.locator("#st-poll").textContent()).toBe("يعمل ✅");
+    expect(await frame.locator("#st-user").textContent()).toMatch(/^Amal \[\d+\]$/);
+  });
+});
+
+describe("mobile chat debug page", () => {
+  const STEP_ONE = ["⏳ === STEP 0: Wait for init ===", "✅ Init done. chat-system.js mounted.", "⏳ === STEP 1: Open chat (FAB click) ==="];
+
+  it("ends in its first step against this chat module, and leaves no placeholder user behind", async () => {
+    const { page } = await diag("/mobile-debug.html", { beforeGoto: (d) => d.page.clock.install() });
+    expect(await page.locator("#device").textContent()).toMatch(/^Viewport: \d+ × \d+UA: Mozilla/);
+    await page.click("#run");
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem("qvr_user"))) ?? "null")).toMatchObject({ id: 1, name: "Mobile", role: "guide" });
+    await page.clock.runFor(4000);
+    expect(texts(await lines(page, "#results"))).toEqual(STEP_ONE);
+    expect(await lineColours(page, "#results")).toEqual({ progress: COLOURS.orange, success: COLOURS.green });
+    expect(await page.evaluate(() => localStorage.getItem("qvr_user"))).toBeNull();
+  });
+
+  it("leaves a stored user as it is", async () => {
+    const { page } = await diag("/mobile-debug.html", { phone: STAFF.amal.phone, beforeGoto: (d) => d.page.clock.install() });
+    const before = await page.evaluate(() => localStorage.getItem("qvr_user"));
+    await page.click("#run");
+    await page.clock.runFor(4000);
+    expect(texts(await lines(page, "#results"))).toEqual(STEP_ONE);
+    expect(await page.evaluate(() => localStorage.getItem("qvr_user"))).toBe(before);
+  });
+});
