@@ -23,6 +23,8 @@ export interface ClientSettings {
   /** Web map links of the meeting points, by meeting-point name. */
   meetingPointLinks: Record<string, string>;
   rtcConfig: { iceServers: Array<{ urls: string | string[]; username?: string; credential?: string }> };
+  /** The backend's Web Push public key (base64url). */
+  vapidPublicKey: string;
 }
 
 const FALLBACK: ClientSettings = {
@@ -33,6 +35,7 @@ const FALLBACK: ClientSettings = {
   builtinAccounts: [],
   meetingPointLinks: {},
   rtcConfig: { iceServers: [] },
+  vapidPublicKey: "",
 };
 
 export const SETTINGS: ClientSettings =

@@ -1,38 +1,10 @@
 // The call diagnostic, call test and mobile chat debug pages against the stand-in.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { launchBrowser, startStandIn, type StandInProcess } from "./harness";
+import { describe, expect, it } from "vitest";
 import { STAFF } from "./chat-helpers";
-import { COLOURS, chatAs, lineColours, lines, openDiag, openDiagContext, pageIn, waitForLine, type DiagPage } from "./diagnostics-helpers";
+import { COLOURS, chatAs, diagnosticSuite, lineColours, lines, openDiagContext, pageIn, waitForLine } from "./diagnostics-helpers";
 
-let standIn: StandInProcess;
-let browser: Browser;
-let open: DiagPage[] = [];
-
-beforeAll(async () => {
-  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await standIn?.stop();
-});
-beforeEach(async () => {
-  await standIn.reset();
-  await standIn.seed({ users: [STAFF.amal, STAFF.brahim] });
-  open = [];
-});
-afterEach(async () => {
-  for (const d of open) {
-    expect(d.errors).toEqual([]);
-    await d.close();
-  }
-});
-
-async function diag(path: string, opts: Parameters<typeof openDiag>[3] = {}): Promise<DiagPage> {
-  const d = await openDiag(browser, standIn, path, opts);
-  open.push(d);
-  return d;
-}
+const suite = diagnosticSuite([STAFF.amal, STAFF.brahim]);
+const diag = suite.diag;
 
 const texts = (all: Array<[string, string]>, kind?: string) => all.filter(([k]) => !kind || k === kind).map(([, t]) => t);
 const LAST_NOTE = "Open the browser's developer console";
@@ -59,11 +31,11 @@ describe("call diagnostic page", () => {
     expect(raw).toMatch(/POST \/api\/chat\.php\?action=call-initiate status=200\n---\nBody: \{"conversation_id":\d+,"call_type":"voice","target_ids":\[\]\}\n---\nResponse: \{/);
     expect(raw).toMatch(/\ncall-status response: \{"participants"/);
     // The call it started is ended again; the offer-less call reached the backend as sent.
-    expect((await standIn.requests({ action: "call-end" })).length).toBe(1);
+    expect((await suite.standIn.requests({ action: "call-end" })).length).toBe(1);
   });
 
   it("shows a refused call step, and runs on the cookie alone without a stored user", async () => {
-    await standIn.fault({ file: "chat", action: "call-initiate", status: 400, body: { error: "No targets" } });
+    await suite.standIn.fault({ file: "chat", action: "call-initiate", status: 400, body: { error: "No targets" } });
     const { page } = await diag("/call-diagnostic.html", { phone: STAFF.amal.phone, storage: false });
 
     await page.click("#run-full");
@@ -106,10 +78,10 @@ describe("call diagnostic page", () => {
 
 describe("call test page", () => {
   it("opened alone: the stored user, a stopped long poll, and a ringing call shown as a look-alike that sends nothing", async () => {
-    const brahim = await standIn.loginAs(STAFF.brahim.phone);
-    const amalId = (await standIn.loginAs(STAFF.amal.phone)).user.id;
-    const conv = await chatAs(standIn, brahim.token, "create-conversation", { type: "dm", target_user_id: amalId });
-    const call = await chatAs(standIn, brahim.token, "call-initiate", { conversation_id: conv.conversation_id, call_type: "video" });
+    const brahim = await suite.standIn.loginAs(STAFF.brahim.phone);
+    const amalId = (await suite.standIn.loginAs(STAFF.amal.phone)).user.id;
+    const conv = await chatAs(suite.standIn, brahim.token, "create-conversation", { type: "dm", target_user_id: amalId });
+    const call = await chatAs(suite.standIn, brahim.token, "call-initiate", { conversation_id: conv.conversation_id, call_type: "video" });
     expect(call.call_id).toBeGreaterThan(0);
 
     const { page } = await diag("/call-test.html", {
@@ -136,7 +108,7 @@ describe("call test page", () => {
     const [reject, accept] = await Promise.all([page.locator("#qvr-btn-reject").boundingBox(), page.locator("#qvr-btn-accept").boundingBox()]);
     expect(reject!.x).toBeGreaterThan(accept!.x);
 
-    await standIn.clearRequests();
+    await suite.standIn.clearRequests();
     await page.click("#qvr-btn-accept");
     expect(await screen.count()).toBe(0);
     const log = page.locator("#log");
@@ -150,14 +122,14 @@ describe("call test page", () => {
     expect(await screen.count()).toBe(0);
     expect(await log.textContent()).toContain("Auto-dismissed after 30s");
     expect(((await log.textContent()) ?? "").split("Environment: ").length - checksBefore).toBe(3);
-    expect((await standIn.requests({ path: "/api/chat.php" })).map((r) => r.query.action).filter((a) => a !== "call-check")).toEqual([]);
+    expect((await suite.standIn.requests({ path: "/api/chat.php" })).map((r) => r.query.action).filter((a) => a !== "call-check")).toEqual([]);
 
     await page.click("#clearLog");
     expect(await log.textContent()).toBe("");
   });
 
   it("a failing call check shows its error in the row and the log", async () => {
-    await standIn.fault({ file: "chat", action: "call-check", status: 502, raw: "<html>Bad gateway</html>" });
+    await suite.standIn.fault({ file: "chat", action: "call-check", status: 502, raw: "<html>Bad gateway</html>" });
     const { page } = await diag("/call-test.html", { phone: STAFF.amal.phone });
     await page.locator("#log", { hasText: "Diagnostic page ready" }).waitFor();
     const row = page.locator("#st-callcheck");
@@ -171,8 +143,8 @@ describe("call test page", () => {
   });
 
   it("framed by the main page, it reads the chat's user and its running long poll from there", async () => {
-    const d = await pageIn(await openDiagContext(browser, standIn, { phone: STAFF.amal.phone }));
-    open.push(d);
+    const d = await pageIn(await openDiagContext(suite.browser, suite.standIn, { phone: STAFF.amal.phone }));
+    suite.track(d);
     await d.page.goto("/");
     await d.page.locator("#chat-fab").waitFor({ timeout: 10000 });
     await d.page.waitForFunction(() => (window as unknown as { _longPollActive?: boolean })._longPollActive === true);

@@ -1,6 +1,7 @@
 // Opening the diagnostic pages and reading their result lines, for the browser tests.
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
-import { newContext, signedInContext, watchErrors, type StandInProcess } from "./harness";
+import { launchBrowser, newContext, signedInContext, startStandIn, watchErrors, type StandInProcess } from "./harness";
 
 export interface DiagPage {
   page: Page;
@@ -45,7 +46,7 @@ export async function openDiag(
   browser: Browser,
   standIn: StandInProcess,
   path: string,
-  opts: { phone?: string; storage?: boolean; options?: BrowserContextOptions; beforeGoto?: (p: DiagPage) => Promise<void> } = {},
+  opts: { phone?: string; storage?: boolean; options?: BrowserContextOptions; beforeGoto?: (p: DiagPage) => Promise<unknown> } = {},
 ): Promise<DiagPage> {
   const d = await pageIn(await openDiagContext(browser, standIn, opts));
   if (opts.beforeGoto) await opts.beforeGoto(d);
@@ -93,4 +94,45 @@ export async function chatAs(standIn: StandInProcess, token: string, action: str
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return res.json();
+}
+
+/**
+ * The hooks of a suite of diagnostic pages: one stand-in and one browser for the file, the given
+ * users seeded before each test, and each opened page checked for script errors and closed after it.
+ */
+export function diagnosticSuite(users: Array<{ name: string; phone: string; role: string }>) {
+  const suite = {
+    standIn: null as unknown as StandInProcess,
+    browser: null as unknown as Browser,
+    open: [] as DiagPage[],
+    async diag(path: string, opts: Parameters<typeof openDiag>[3] = {}): Promise<DiagPage> {
+      const d = await openDiag(suite.browser, suite.standIn, path, opts);
+      suite.open.push(d);
+      return d;
+    },
+    /** A page of a context of its own making, checked and closed like the others. */
+    track(d: DiagPage): DiagPage {
+      suite.open.push(d);
+      return d;
+    },
+  };
+  beforeAll(async () => {
+    [suite.standIn, suite.browser] = await Promise.all([startStandIn(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.standIn?.stop();
+  });
+  beforeEach(async () => {
+    await suite.standIn.reset();
+    await suite.standIn.seed({ users: users as never });
+    suite.open = [];
+  });
+  afterEach(async () => {
+    for (const d of suite.open) {
+      expect(d.errors).toEqual([]);
+      await d.close();
+    }
+  });
+  return suite;
 }

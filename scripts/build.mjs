@@ -28,6 +28,9 @@ export const BUNDLES = [
   { entry: "diagnostics/callDiagnostic.ts", out: "static/js/diag/call-diagnostic.js" },
   { entry: "diagnostics/callTest.ts", out: "static/js/diag/call-test.js" },
   { entry: "diagnostics/mobileDebug.ts", out: "static/js/diag/mobile-debug.js" },
+  { entry: "diagnostics/versionCheck.ts", out: "static/js/diag/version-check.js" },
+  { entry: "diagnostics/systemDiagnostic.ts", out: "static/js/diag/qvr-diagnostic.js" },
+  { entry: "diagnostics/pwaTest.ts", out: "static/js/diag/pwa-test.js" },
 ];
 
 /** Folders whose files make up what the pages run: their contents name the build. */
