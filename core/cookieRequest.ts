@@ -10,6 +10,8 @@ export interface CookieReply {
   data: any;
   /** The body as text. */
   text: string;
+  /** Why the request got no answer (status 0), when known. */
+  error?: string;
 }
 
 export interface XhrOptions {
@@ -98,8 +100,8 @@ export async function fetchJson(kept: FetchFunction, url: string, opts: XhrOptio
     const res = await kept(url, requestInit(opts));
     const text = await res.text();
     return { status: res.status, data: parseJson(text), text };
-  } catch {
-    return { status: 0, data: null, text: "" };
+  } catch (err) {
+    return { status: 0, data: null, text: "", error: err instanceof Error ? err.message : String(err) };
   }
 }
 
@@ -129,8 +131,6 @@ export interface FetchedBody extends CookieReply {
   size: number;
   /** The body's bytes (empty when the request failed). */
   bytes: Uint8Array;
-  /** Why the request got no answer; null when it got one. */
-  error: string | null;
 }
 
 /**
@@ -142,7 +142,7 @@ export async function fetchBody(kept: FetchFunction, url: string, opts: FetchOpt
     const res = await kept(url, requestInit(opts));
     const bytes = new Uint8Array(await res.arrayBuffer());
     const text = new TextDecoder().decode(bytes);
-    return { status: res.status, data: parseJson(text), text, size: bytes.byteLength, bytes, error: null };
+    return { status: res.status, data: parseJson(text), text, size: bytes.byteLength, bytes };
   } catch (e) {
     return { status: 0, data: null, text: "", size: 0, bytes: new Uint8Array(0), error: e instanceof Error ? e.message : String(e) };
   }

@@ -107,7 +107,7 @@ async function testCallCheck(): Promise<void> {
   setValue("st-callcheck", "جاري...", "warn");
   const reply = await request(CALL_CHECK, { cache: "no-store" });
   try {
-    if (reply.error !== null) throw new Error(reply.error);
+    if (reply.error !== undefined) throw new Error(reply.error);
     log(`HTTP ${reply.status}`);
     const data = JSON.parse(reply.text) as { incoming_call?: CallRecord } | null;
     const pretty = JSON.stringify(data, null, 2);

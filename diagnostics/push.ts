@@ -50,7 +50,7 @@ const PUSH_SUBSCRIBE = "/api/chat.php?action=push-subscribe";
  */
 export async function postSubscription(sub: PushSubscription): Promise<string> {
   const reply = await request(PUSH_SUBSCRIBE, { method: "POST", body: flatBody(sub) });
-  if (reply.error !== null) throw new Error(reply.error);
+  if (reply.error !== undefined) throw new Error(reply.error);
   if (!isOk(reply.status) || reply.data?.error) throw new Error(String(reply.data?.error ?? `HTTP ${reply.status}`));
   return JSON.stringify(reply.data ?? reply.text);
 }

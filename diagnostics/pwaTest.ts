@@ -84,7 +84,7 @@ async function install(): Promise<void> {
 
 async function testApi(): Promise<void> {
   const reply = await request("/api/chat.php?action=conversations", { cache: "no-store" });
-  if (reply.error !== null) {
+  if (reply.error !== undefined) {
     status("api-status", `✗ ${reply.error}`);
     return;
   }

@@ -58,7 +58,7 @@ const permission = (): NotificationPermission | null => (typeof Notification ===
 
 export async function checkEverything(): Promise<void> {
   const ping = await request(`/?ping=${Date.now()}`, { cache: "no-store" });
-  if (ping.error === null) {
+  if (ping.error === undefined) {
     setResult("connectivity", isOk(ping.status), `✓ الموقع يستجيب (${ping.status})`);
     addLog(`الموقع يستجيب: HTTP ${ping.status}`);
   } else {
@@ -106,7 +106,7 @@ export async function checkFiles(): Promise<void> {
   const boxes: HTMLElement[] = [];
   for (const [name, path] of FILES) {
     const reply = await freshFile(path, "cb");
-    const served = reply.error === null && isOk(reply.status);
+    const served = reply.error === undefined && isOk(reply.status);
     let detail: string;
     if (served) {
       detail = `${reply.size} bytes`;
@@ -133,7 +133,7 @@ async function showNotice(title: string, options: NotificationOptions): Promise<
 export async function testPoll(): Promise<void> {
   setResult("testresult", null, "... جاري الاختبار");
   const reply = await request(POLL, { cache: "no-store" });
-  if (reply.error !== null) setResult("testresult", false, `خطأ: ${reply.error}`);
+  if (reply.error !== undefined) setResult("testresult", false, `خطأ: ${reply.error}`);
   else if (reply.status === 401) setResult("testresult", null, "⚠️ تحتاج تسجيل دخول أولاً", "الرمز 401 يعني الـ API يعمل لكن يحتاج session cookie");
   else if (isOk(reply.status)) {
     setResult("testresult", true, "✓ يستجيب", reply.text.slice(0, 200));
@@ -179,7 +179,7 @@ export async function fallbackPoll(): Promise<void> {
   if (!fallback.active || document.visibilityState === "hidden") return;
   try {
     const reply = await request(POLL, { cache: "no-store" });
-    if (reply.error !== null) throw new Error(reply.error);
+    if (reply.error !== undefined) throw new Error(reply.error);
     if (!isOk(reply.status)) return;
     const list = Array.isArray(reply.data?.notifications) ? reply.data.notifications : [];
     for (const n of list) new Notification(String(n?.title ?? ""), { body: n?.options?.body, icon: ICON });

@@ -31,7 +31,7 @@ export async function runCheck(): Promise<void> {
 
   for (const [id, path] of ROWS) {
     const reply = await freshFile(path, "t");
-    if (reply.error !== null) {
+    if (reply.error !== undefined) {
       setValue(id, `ERROR ${reply.error}`, false);
       detail(`${path}: ERROR ${reply.error}`, true);
     } else if (isOk(reply.status)) {
@@ -44,10 +44,10 @@ export async function runCheck(): Promise<void> {
   }
 
   const apk = await freshFile("/app.apk", "t");
-  if (apk.error === null && isOk(apk.status)) setValue("apk", `${(apk.bytes.byteLength / 1024).toFixed(1)} KB`, true);
+  if (apk.error === undefined && isOk(apk.status)) setValue("apk", `${(apk.bytes.byteLength / 1024).toFixed(1)} KB`, true);
 
   const chat = await freshFile("/static/js/chat-system.js", "t");
-  if (chat.error !== null || !isOk(chat.status)) return;
+  if (chat.error !== undefined || !isOk(chat.status)) return;
   details.appendChild(textElement("h3", "chat-system.js first 300 chars:"));
   details.appendChild(textElement("pre", chat.text.slice(0, 300), "head"));
   details.appendChild(textElement("h3", "Markers found:"));

@@ -25,12 +25,30 @@ export const BUNDLES = [
   { entry: "shell/installMain.ts", out: "static/js/install-manager.js" },
   { entry: "shell/diagTabMain.ts", out: "static/js/diag-tab.js" },
   { entry: "shell/installPageMain.ts", out: "static/js/install-page.js" },
+  { entry: "booking_finder/scanButtonMain.ts", out: "static/js/qr-scanner.js" },
+  { entry: "booking_finder/finder.ts", out: "static/js/booking-finder.js" },
   { entry: "diagnostics/callDiagnostic.ts", out: "static/js/diag/call-diagnostic.js" },
   { entry: "diagnostics/callTest.ts", out: "static/js/diag/call-test.js" },
   { entry: "diagnostics/mobileDebug.ts", out: "static/js/diag/mobile-debug.js" },
   { entry: "diagnostics/versionCheck.ts", out: "static/js/diag/version-check.js" },
   { entry: "diagnostics/systemDiagnostic.ts", out: "static/js/diag/qvr-diagnostic.js" },
   { entry: "diagnostics/pwaTest.ts", out: "static/js/diag/pwa-test.js" },
+];
+
+/**
+ * Platform files served as they ship from their packages: the finder's text-recognition engine
+ * (script, worker, the LSTM builds of its core, English data) and its QR decoder. Served from the
+ * site, so recognition works with no outside address; the page loads them on its first photo.
+ */
+export const VENDOR_FILES = [
+  { from: "tesseract.js/dist/tesseract.min.js", to: "static/js/tesseract.min.js" },
+  { from: "tesseract.js/dist/worker.min.js", to: "static/js/tesseract/worker.min.js" },
+  ...["", "simd-", "relaxedsimd-"].map((v) => ({
+    from: `tesseract.js-core/tesseract-core-${v}lstm.wasm.js`,
+    to: `static/js/tesseract/core/tesseract-core-${v}lstm.wasm.js`,
+  })),
+  { from: "@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz", to: "static/js/tesseract/lang/eng.traineddata.gz" },
+  { from: "jsqr/dist/jsQR.js", to: "static/js/jsQR.js" },
 ];
 
 /** Folders whose files make up what the pages run: their contents name the build. */
@@ -98,6 +116,10 @@ export async function buildAll({ quiet = false } = {}) {
   mkdirSync(dist, { recursive: true });
   cpSync(path.join(root, "public"), dist, { recursive: true });
   fillHtmlTemplates(dist, htmlVariables(buildId));
+  for (const f of VENDOR_FILES) {
+    mkdirSync(path.dirname(path.join(dist, f.to)), { recursive: true });
+    cpSync(path.join(root, "node_modules", f.from), path.join(dist, f.to));
+  }
 
   await Promise.all(
     BUNDLES.map((b) =>

@@ -33,6 +33,7 @@ import { chatMediaActions } from "./chatMedia";
 import { ringingCallNews } from "../domain/calls";
 import { chatCallActions } from "./chatCalls";
 import { chatTestActions } from "./chatTests";
+import { chatFinderActions } from "./chatFinder";
 
 const THREAD_LIMIT = 200;
 const POLL_LIMIT = 100;
@@ -203,4 +204,4 @@ const actions: ApiFile = {
   ...chatTestActions,
 };
 
-export const chatApi: ApiFile = Object.fromEntries(Object.entries({ ...actions, ...chatCallActions }).map(([k, def]) => [k, withPresence(def)]));
+export const chatApi: ApiFile = Object.fromEntries(Object.entries({ ...actions, ...chatCallActions, ...chatFinderActions }).map(([k, def]) => [k, withPresence(def)]));
