@@ -33,6 +33,8 @@ export const BUNDLES = [
   { entry: "diagnostics/versionCheck.ts", out: "static/js/diag/version-check.js" },
   { entry: "diagnostics/systemDiagnostic.ts", out: "static/js/diag/qvr-diagnostic.js" },
   { entry: "diagnostics/pwaTest.ts", out: "static/js/diag/pwa-test.js" },
+  { entry: "diagnostics/finderCheck.ts", out: "static/js/diag/qr-check.js" },
+  { entry: "diagnostics/finderDeviceTest.ts", out: "static/js/diag/qr-test.js" },
 ];
 
 /**
