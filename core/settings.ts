@@ -11,6 +11,8 @@ export interface BuiltinAccount {
 }
 
 export interface ClientSettings {
+  /** The cloud-messaging app identifier of the Android app, carried by the diagnostic pages' copy. */
+  firebaseAndroidAppId: string;
   /** Click-to-chat address of the WhatsApp service; the phone's digits follow it. */
   whatsappBase: string;
   /** The operator's country calling code, such as "+212". */
@@ -23,11 +25,28 @@ export interface ClientSettings {
   /** Web map links of the meeting points, by meeting-point name. */
   meetingPointLinks: Record<string, string>;
   rtcConfig: { iceServers: Array<{ urls: string | string[]; username?: string; credential?: string }> };
+  /** Cloud-messaging project configuration (`vapidKey` is left out of the page's inline copy). */
+  firebase: FirebaseConfig;
+  /** Where the cloud-messaging client library (app and messaging parts) is loaded from, without a trailing "/". */
+  fcmLibraryBase: string;
+  /** Subresource-integrity hashes of the library's two parts ("sha384-…"); a page then runs them only unaltered. */
+  fcmLibraryIntegrity: { app: string; messaging: string };
   /** The backend's Web Push public key (base64url). */
   vapidPublicKey: string;
 }
 
+export interface FirebaseConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  vapidKey?: string;
+}
+
 const FALLBACK: ClientSettings = {
+  firebaseAndroidAppId: "",
   whatsappBase: "https://wa.me/",
   countryCode: "+212",
   phonePlaceholder: "+212 6XX XXX XXX",
@@ -35,6 +54,9 @@ const FALLBACK: ClientSettings = {
   builtinAccounts: [],
   meetingPointLinks: {},
   rtcConfig: { iceServers: [] },
+  firebase: { apiKey: "", authDomain: "", projectId: "", storageBucket: "", messagingSenderId: "", appId: "", vapidKey: "" },
+  fcmLibraryBase: "",
+  fcmLibraryIntegrity: { app: "", messaging: "" },
   vapidPublicKey: "",
 };
 

@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
-import { clientSettingsDefine } from "./settings.mjs";
+import { clientSettingsDefine, loadClientSettings } from "./settings.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "dist");
@@ -35,6 +35,8 @@ export const BUNDLES = [
   { entry: "diagnostics/pwaTest.ts", out: "static/js/diag/pwa-test.js" },
   { entry: "diagnostics/finderCheck.ts", out: "static/js/diag/qr-check.js" },
   { entry: "diagnostics/finderDeviceTest.ts", out: "static/js/diag/qr-test.js" },
+  { entry: "diagnostics/fcmDiag.ts", out: "static/js/diag/fcm-diag.js" },
+  { entry: "diagnostics/fcmTest.ts", out: "static/js/diag/fcm-test.js" },
 ];
 
 /**
@@ -94,7 +96,19 @@ export function computeBuildId() {
  * copied into dist/. A placeholder with no value here fails the build, so none reaches a page.
  */
 export function htmlVariables(buildId) {
-  return { BUILD_ID: buildId };
+  return { BUILD_ID: buildId, DIAG_FIREBASE_CONFIG: diagnosticFirebaseConfig() };
+}
+
+/**
+ * The diagnostic pages' own copy of the cloud-messaging configuration: the same project values,
+ * with the push key (the pages check it) and the app identifier of the Android app.
+ */
+function diagnosticFirebaseConfig() {
+  const settings = loadClientSettings();
+  const config = { ...(settings.firebase ?? {}) };
+  if (settings.firebaseAndroidAppId) config.appId = settings.firebaseAndroidAppId;
+  // Safe inside a script element: no "<" can close it.
+  return JSON.stringify(config).replace(/</g, "\\u003c");
 }
 
 function fillHtmlTemplates(dir, vars) {
