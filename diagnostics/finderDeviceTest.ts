@@ -1,13 +1,9 @@
 // The finder's device test page: secure page, camera, decoders, and one reference lookup.
-import { byId, errorMessage, request, resultLine, textElement, whenReady, type LineKind } from "./common";
+import { byId, errorMessage, request, resultLine, whenReady, type LineKind } from "./common";
+import { browserOf } from "./browserName";
 
 const add = (box: HTMLElement, kind: LineKind, text: string) => box.appendChild(resultLine(kind, text));
 
-/** The first of four common browsers named in the identification, as name/version; "?" for none. */
-export function browserOf(ua: string): string {
-  const m = /(Edg|Chrome|Firefox|Safari)\/([\d.]+)/.exec(ua);
-  return m ? `${m[1]}/${m[2]}` : "?";
-}
 
 function deviceBox(): void {
   const box = byId("device");
