@@ -18,6 +18,7 @@ import { utcDay } from "./domain/clock";
 import { seedDemo } from "./demo";
 import { registerTestControls, testDispatchHooks } from "./testControls";
 import { registerFileFaults } from "./fileFaults";
+import { pushKeys } from "./domain/pushKeys";
 
 export interface StandIn {
   app: FastifyInstance;
@@ -28,6 +29,7 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
   const fresh = !opts.db && !fs.existsSync(path.join(settings.dataDir, "quorvane.db"));
   const db = opts.db ?? openDatabase(path.join(settings.dataDir, "quorvane.db"));
   const services: Services = { db, settings, events: new EventBus() };
+  pushKeys(settings, opts.db ? () => {} : console.log);
 
   if (fresh || opts.db) {
     ensureFirstAdmin(db, settings);

@@ -25,6 +25,11 @@ export const BUNDLES = [
   { entry: "shell/installMain.ts", out: "static/js/install-manager.js" },
   { entry: "shell/diagTabMain.ts", out: "static/js/diag-tab.js" },
   { entry: "shell/installPageMain.ts", out: "static/js/install-page.js" },
+  { entry: "shell/worker/main.ts", out: "service-worker.js" },
+  { entry: "shell/worker/cloudMessaging.ts", out: "firebase-messaging-sw.js" },
+  { entry: "shell/fcm/config.ts", out: "static/js/firebase-config.js" },
+  { entry: "shell/fcm/main.ts", out: "static/js/fcm-client.js" },
+  { entry: "shell/push/main.ts", out: "static/js/push-handler.js" },
   { entry: "booking_finder/scanButtonMain.ts", out: "static/js/qr-scanner.js" },
   { entry: "booking_finder/finder.ts", out: "static/js/booking-finder.js" },
   { entry: "diagnostics/callDiagnostic.ts", out: "static/js/diag/call-diagnostic.js" },
@@ -96,7 +101,13 @@ export function computeBuildId() {
  * copied into dist/. A placeholder with no value here fails the build, so none reaches a page.
  */
 export function htmlVariables(buildId) {
-  return { BUILD_ID: buildId, DIAG_FIREBASE_CONFIG: diagnosticFirebaseConfig() };
+  return { BUILD_ID: buildId, FIREBASE_CONFIG: inlineFirebaseConfig(), DIAG_FIREBASE_CONFIG: diagnosticFirebaseConfig() };
+}
+
+/** The page's inline copy of the cloud-messaging project configuration: without its push key. */
+function inlineFirebaseConfig() {
+  const { vapidKey: _key, ...config } = loadClientSettings().firebase ?? {};
+  return scriptSafeJson(config);
 }
 
 /**
@@ -107,8 +118,12 @@ function diagnosticFirebaseConfig() {
   const settings = loadClientSettings();
   const config = { ...(settings.firebase ?? {}) };
   if (settings.firebaseAndroidAppId) config.appId = settings.firebaseAndroidAppId;
+  return scriptSafeJson(config);
+}
+
+function scriptSafeJson(value) {
   // Safe inside a script element: no "<" can close it.
-  return JSON.stringify(config).replace(/</g, "\\u003c");
+  return JSON.stringify(value).replace(/</g, "\\u003c");
 }
 
 function fillHtmlTemplates(dir, vars) {
