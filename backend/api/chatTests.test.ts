@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../testing";
 import { queueMail } from "../domain/outbox";
-import { utcDay } from "../domain/clock";
+import { setClock, utcDay } from "../domain/clock";
 
 const NORA = "+212600000002";
 const KARIM = "+212600000003";
@@ -178,5 +178,45 @@ describe("inspections", () => {
     ];
     expect(secrets.length).toBeGreaterThan(8);
     for (const secret of secrets) expect(res.body.includes(secret), secret).toBe(false);
+  });
+});
+
+describe("fcm-test", () => {
+  it("counts the caller's own devices only, once per 10 s, and keeps the test message in the outbox", async () => {
+    const register = (who: string, token: string) =>
+      s.call("POST", "/api/chat.php?action=fcm-register", { token: tokens[who], body: { token, userAgent: "test", platform: "web", isPWA: false, timestamp: 1 } });
+    for (const [who, token] of [["nora", "tok-nora-1"], ["nora", "tok-nora-2"], ["admin", "tok-admin-1"]]) expect((await register(who, token)).data.success).toBe(true);
+    const { db } = s.services;
+    const pushesBefore = db.prepare("SELECT COUNT(*) FROM outbox WHERE kind = 'push'").pluck().get() as number;
+
+    setClock(Date.parse("2026-06-01T10:00:00Z"));
+    try {
+      expect((await get("fcm-test", "nora")).data).toEqual({ success: true, count: 2 });
+      const again = await get("fcm-test", "nora");
+      expect([again.statusCode, again.data.error]).toEqual([429, "Too many tests: wait 10 s"]);
+      // Another user is not held back by the first one's test.
+      expect((await get("fcm-test", "lina")).data).toEqual({ success: true, count: 0 });
+      setClock(Date.parse("2026-06-01T10:00:10Z"));
+      expect((await get("fcm-test", "nora")).data).toEqual({ success: true, count: 2 });
+    } finally {
+      setClock(null);
+    }
+    const pushes = db.prepare("SELECT recipient, payload FROM outbox WHERE kind = 'push' ORDER BY id").all().slice(pushesBefore) as any[];
+    const noraId = String(db.prepare("SELECT id FROM users WHERE phone_key = ?").pluck().get(NORA));
+    expect(pushes.map((p) => p.recipient)).toEqual([noraId, noraId]);
+    expect(pushes.every((p) => !p.payload.includes("tok-"))).toBe(true);
+
+    const anonymous = await s.call("GET", "/api/chat.php?action=fcm-test");
+    expect([anonymous.statusCode, anonymous.data.error]).toEqual([401, "Non authentifié"]);
+  });
+
+  it("answers that the service-account file is missing when told to", async () => {
+    const strict = await makeStandIn({ fcmTestNeedsAccount: true });
+    try {
+      const res = await strict.call("GET", "/api/chat.php?action=fcm-test", { token: await strict.tokenFor(TEST_ADMIN.phone) });
+      expect(res.data).toEqual({ success: false, error: "No service account file" });
+    } finally {
+      await strict.close();
+    }
   });
 });

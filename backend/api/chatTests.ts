@@ -1,13 +1,16 @@
-// The test actions of chat.php, used by the finder's test pages: a booking lookup, a test booking,
-// and inspections of one booking's guide links and of the database's layout. The inspections show
-// names, types, counts and flags only, never a stored value.
+// The test actions of chat.php, used by the test pages: a booking lookup, a test booking, inspections
+// of one booking's guide links and of the database's layout, and a test cloud message to the user's
+// own devices. The inspections show names, types, counts and flags only, never a stored value.
 import { randomInt } from "node:crypto";
 import type { ActionDef, Ctx } from "../http/api";
+import { fail } from "../http/api";
 import { maskContacts } from "../http/access";
 import { requireSameOrigin } from "../http/origin";
 import { foldCase, type DB } from "../db";
 import { escapeLike } from "../domain/validate";
-import { localDateTime, utcDay } from "../domain/clock";
+import { localDateTime, nowMs, utcDay } from "../domain/clock";
+import { queuePush } from "../domain/outbox";
+import { sendCloudMessages } from "../domain/push";
 import { sanitizeInput } from "../../core/escape";
 import type { BookingRecord } from "../../core/records";
 
@@ -215,7 +218,33 @@ function inspectDb({ db }: Ctx) {
   };
 }
 
+/** One cloud-message test per user in this time. */
+export const FCM_TEST_EVERY_MS = 10000;
+const lastFcmTest = new WeakMap<DB, Map<number, number>>();
+
+/**
+ * A test cloud message to every device the user registered, and how many there are. Without a
+ * service-account file nothing leaves the machine: the message stays in the outbox.
+ */
+async function fcmTest(ctx: Ctx) {
+  const { db, settings, user } = ctx;
+  const seen = lastFcmTest.get(db) ?? new Map<number, number>();
+  lastFcmTest.set(db, seen);
+  const now = nowMs();
+  const last = seen.get(user.id);
+  if (last !== undefined && now - last < FCM_TEST_EVERY_MS) throw fail(429, "Too many tests: wait 10 s", { success: false });
+  seen.set(user.id, now);
+
+  const payload = { title: "🔔 Quorvane", body: "Test message", tag: `fcm-test-${now}`, url: "/" };
+  if (settings.fcmServiceAccount) return { success: true, count: await sendCloudMessages(ctx, user.id, payload) };
+  if (settings.fcmTestNeedsAccount) return { success: false, error: "No service account file" };
+  const count = db.prepare("SELECT COUNT(*) FROM fcm_tokens WHERE user_id = ?").pluck().get(user.id) as number;
+  if (count > 0) queuePush(db, String(user.id), { ...payload, type: "fcm_test", tokens: count });
+  return { success: true, count };
+}
+
 export const chatTestActions: Record<string, ActionDef> = {
+  "fcm-test": { method: "GET", access: "signed-in", handler: fcmTest },
   "lookup-booking": { method: "GET", access: ["admin", "guide"], handler: lookupBooking },
   "create-test-booking": { method: "POST", access: ["admin"], handler: createTestBooking },
   "inspect-booking": { method: "GET", access: ["admin"], handler: inspectBooking },
