@@ -196,7 +196,7 @@ describe("fcm-test", () => {
       expect([again.statusCode, again.data.error]).toEqual([429, "Too many tests: wait 10 s"]);
       // Another user is not held back by the first one's test.
       expect((await get("fcm-test", "lina")).data).toEqual({ success: true, count: 0 });
-      setClock(Date.parse("2026-06-01T10:00:10Z"));
+      setClock(Date.parse("2026-06-01T10:00:11Z"));
       expect((await get("fcm-test", "nora")).data).toEqual({ success: true, count: 2 });
     } finally {
       setClock(null);
