@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { STAFF } from "./chat-helpers";
 import { diagnosticSuite } from "./diagnostics-helpers";
+import { fakePushManagerScript } from "./push-helpers";
 
 const suite = diagnosticSuite([STAFF.amal]);
 const diag = suite.diag;
@@ -119,6 +120,76 @@ describe("system diagnostic page", () => {
   });
 });
 
+describe("system diagnostic page, push and polls", () => {
+  it("subscribes to Web Push in the flat shape, reads the subscription back, and shows a polled notice's reply", async () => {
+    const d = await diag("/qvr-diagnostic.html", {
+      phone: STAFF.amal.phone,
+      options: { serviceWorkers: "allow", permissions: ["notifications"] },
+      beforeGoto: (p) => p.context.addInitScript(fakePushManagerScript("http://127.0.0.1:9")),
+    });
+    const { page } = d;
+    // The stand-in's log hides endpoints and keys, so the body is read as the page sends it.
+    const sent: any[] = [];
+    page.on("request", (r) => r.url().includes("action=push-subscribe") && sent.push(r.postDataJSON()));
+    await page.locator("#logs", { hasText: "Native: " }).waitFor({ timeout: 15000 });
+    await page.click("#btn-subscribePush");
+    await page.locator("#pushstatus.ok").waitFor();
+    expect(await box(page, "pushstatus")).toEqual({ state: "ok", text: '✓ تم التفعيل: {"success":true}' });
+    const [posted] = sent;
+    expect(posted).toEqual({
+      endpoint: expect.stringMatching(/^http:\/\/127\.0\.0\.1:9\/push\/\d+$/),
+      keys: { p256dh: expect.stringMatching(/^[A-Za-z0-9+/]{86}[A-Za-z0-9+/=]{2}$/), auth: expect.stringMatching(/^[A-Za-z0-9+/]{22}==$/) },
+      user_agent: expect.stringContaining("Mozilla/5.0"),
+    });
+    await page.click("#btn-checkSubscription");
+    await page.locator("#pushstatus", { hasText: "مشترك (" }).waitFor();
+    expect((await box(page, "pushstatus")).text).toBe(`✓ مشترك (${posted.endpoint.slice(0, 60)}...)`);
+
+    await suite.standIn.control("/__test/notice", { phone: STAFF.amal.phone, title: "💬 <b>Brahim</b>", options: { body: "Salut" } });
+    await page.click("#btn-testPoll");
+    await page.locator("#testresult.ok").waitFor();
+    const result = await box(page, "testresult");
+    expect(result.text.split("\n")[0]).toBe("✓ يستجيب");
+    expect(result.text).toContain('"title":"💬 <b>Brahim</b>"');
+    expect(await page.locator("#testresult b").count()).toBe(0);
+    expect(d.dialogs).toEqual([]);
+  });
+
+  it("a subscription the backend refuses is told as a failure, not as done", async () => {
+    await suite.standIn.fault({ file: "chat", action: "push-subscribe", status: 500, body: { error: "Erreur serveur" } });
+    const d = await diag("/qvr-diagnostic.html", {
+      phone: STAFF.amal.phone,
+      options: { serviceWorkers: "allow", permissions: ["notifications"] },
+      beforeGoto: (p) => p.context.addInitScript(fakePushManagerScript("http://127.0.0.1:9")),
+    });
+    await d.page.locator("#logs", { hasText: "Native: " }).waitFor({ timeout: 15000 });
+    await d.page.click("#btn-subscribePush");
+    await expect.poll(() => d.dialogs).toEqual(["خطأ: Erreur serveur"]);
+    expect(await d.page.locator("#pushstatus").isVisible()).toBe(false);
+  });
+
+  it("the fallback poller asks at once and every 20 s, and not while the page is hidden", async () => {
+    const { page } = await diag("/qvr-diagnostic.html", {
+      phone: STAFF.amal.phone,
+      options: { permissions: ["notifications"] },
+      beforeGoto: (p) => p.page.clock.install(),
+    });
+    await page.locator("#logs", { hasText: "Native: " }).waitFor({ timeout: 15000 });
+    const polls = async () => (await suite.standIn.requests({ action: "poll-notifications" })).length;
+    await page.click("#btn-fallbackStart");
+    await expect.poll(polls).toBe(1);
+    await page.clock.runFor(20000);
+    await expect.poll(polls).toBe(2);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await page.clock.runFor(40000);
+    await page.waitForTimeout(200);
+    expect(await polls()).toBe(2);
+  });
+});
+
 describe("install and push test page", () => {
   it("shows the device facts, registers the worker, keeps the install offer and asks the API", async () => {
     const { page } = await diag("/pwa-test.html", { options: { serviceWorkers: "allow" } });
@@ -150,6 +221,27 @@ describe("install and push test page", () => {
     await page.click("#btn-testApi");
     await page.locator("#api-status", { hasText: "HTTP" }).waitFor();
     expect(await page.locator("#api-status").textContent()).toBe(`HTTP 401\nSize: ${JSON.stringify({ error: "Non authentifié" }).length}\n(يحتاج تسجيل دخول)`);
+  });
+
+  it("posts the same subscription again on a second press, and the backend keeps one", async () => {
+    const { page } = await diag("/pwa-test.html", {
+      phone: STAFF.amal.phone,
+      options: { serviceWorkers: "allow" },
+      beforeGoto: (p) => p.context.addInitScript(fakePushManagerScript("http://127.0.0.1:9")),
+    });
+    const sent: any[] = [];
+    page.on("request", (r) => r.url().includes("action=push-subscribe") && sent.push(r.postDataJSON()));
+    for (let i = 0; i < 2; i++) {
+      await page.click("#btn-enablePush");
+      await expect.poll(async () => (await suite.standIn.requests({ action: "push-subscribe" })).length).toBe(i + 1);
+    }
+    await page.locator("#push-status", { hasText: "✓" }).waitFor();
+    expect(await page.locator("#push-status").textContent()).toBe('✓ {"success":true}');
+    expect(sent).toHaveLength(2);
+    expect(sent[0].endpoint).toMatch(/^http:\/\/127\.0\.0\.1:9\/push\//);
+    expect(sent[1]).toEqual(sent[0]);
+    const { counts } = await suite.standIn.control("/__test/sql-count");
+    expect(counts.push_subscriptions).toBe(1);
   });
 
   it("a signed-in API test answers normally, and one the backend fails shows its status", async () => {
