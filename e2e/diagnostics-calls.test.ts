@@ -76,6 +76,39 @@ describe("call diagnostic page", () => {
   });
 });
 
+describe("call diagnostic page, broken steps", () => {
+  it("without contacts it goes on at the online list; a call status lost on the network still writes its lines", async () => {
+    await suite.standIn.fault({ file: "chat", action: "contacts", status: 200, body: { contacts: [] }, count: 1 });
+    const { page } = await diag("/call-diagnostic.html", { phone: STAFF.amal.phone });
+    await page.click("#run-full");
+    await waitForLine(page, "#results", LAST_NOTE);
+    let all = texts(await lines(page, "#results"));
+    const at = all.indexOf("❌ No contacts to test with");
+    expect(all.slice(at - 2, at + 3)).toEqual([
+      "✅ Got 0 contacts",
+      "ℹ === Test 3: Create DM with first contact ===",
+      "❌ No contacts to test with",
+      "ℹ === Test 7: online-users ===",
+      expect.stringMatching(/^✅ online-users OK, got \d+ online$/),
+    ]);
+    expect(all.slice(-4)).toEqual([
+      "ℹ === Test 8: Check chat_call_signals table ===",
+      "ℹ Tables are auto-created by backend on first call. If missing, run any chat API first.",
+      "ℹ === Test 9: Browser console errors ===",
+      expect.stringContaining(LAST_NOTE),
+    ]);
+
+    await page.route("**/api/chat.php?action=call-status*", (route) => route.abort());
+    await page.click("#run-full");
+    await waitForLine(page, "#results", LAST_NOTE);
+    all = texts(await lines(page, "#results"));
+    expect(all).toEqual(expect.arrayContaining(["❌ call-status failed: 0", "✅ call-end OK"]));
+    const raw = (await page.locator("#raw").textContent()) ?? "";
+    expect(raw).toContain("\ncall-status response: \n---\n");
+    expect(raw).not.toContain("GET /api/chat.php?action=call-status");
+  });
+});
+
 describe("call test page", () => {
   it("opened alone: the stored user, a stopped long poll, and a ringing call shown as a look-alike that sends nothing", async () => {
     const brahim = await suite.standIn.loginAs(STAFF.brahim.phone);
@@ -126,6 +159,43 @@ describe("call test page", () => {
 
     await page.click("#clearLog");
     expect(await log.textContent()).toBe("");
+  });
+
+  it("the notice button asks for the permission first, then shows a new notice on each press", async () => {
+    const { page, context } = await diag("/call-test.html", {
+      phone: STAFF.amal.phone,
+      beforeGoto: (d) =>
+        d.context.addInitScript(() => {
+          const Real = window.Notification;
+          const shown: Array<{ title: string; tag?: string }> = ((window as any).__notices = []);
+          class Recorded extends Real {
+            constructor(title: string, options?: NotificationOptions) {
+              super(title, options);
+              shown.push({ title, tag: options?.tag });
+            }
+          }
+          (window as any).Notification = Recorded;
+        }),
+    });
+    const log = page.locator("#log");
+    await log.filter({ hasText: "Diagnostic page ready" }).waitFor();
+    const checks = async () => ((await log.textContent()) ?? "").split("Environment: ").length;
+    const before = await checks();
+    await page.click("#testNotif");
+    await log.filter({ hasText: "Permission result: " }).waitFor();
+    expect(await log.textContent()).toContain("⚠️ Permission not granted — requesting...");
+    await expect.poll(checks).toBe(before + 1);
+
+    await context.grantPermissions(["notifications"]);
+    await page.click("#testNotif");
+    await page.waitForTimeout(5);
+    await page.click("#testNotif");
+    await expect.poll(() => page.evaluate(() => (window as any).__notices.length)).toBe(2);
+    const notices = await page.evaluate(() => (window as any).__notices);
+    expect(notices.map((n: any) => n.title)).toEqual(["🔔 اختبار", "🔔 اختبار"]);
+    expect(notices[0].tag).toMatch(/^test-\d+$/);
+    expect(notices[1].tag).not.toBe(notices[0].tag);
+    expect(await log.textContent()).toContain("⚠️ Direct notification sent");
   });
 
   it("a failing call check shows its error in the row and the log", async () => {
