@@ -245,6 +245,82 @@ describe("mobile chat debug page", () => {
     expect(await page.evaluate(() => localStorage.getItem("qvr_user"))).toBeNull();
   });
 
+  it("drives a panel that has the ids it expects to the end, judging each part as seen on the screen", async () => {
+    const { page } = await diag("/mobile-debug.html", {
+      phone: STAFF.amal.phone,
+      options: { viewport: { width: 390, height: 800 } },
+      beforeGoto: async (d) => {
+        await d.page.clock.install();
+        // A panel of the layout the run is written for: its bottom bar sits in a wrapper that the
+        // contacts view hides, and its send button shows once something is typed.
+        await d.context.addInitScript(() =>
+          document.addEventListener("DOMContentLoaded", () => {
+            const el = (tag: string, id: string, css: string, text = "") => {
+              const e = document.createElement(tag);
+              if (id) e.id = id;
+              e.style.cssText = css;
+              e.textContent = text;
+              return e;
+            };
+            const state = { messages: [] as string[] };
+            (window as any).QVRChat = { state };
+            const fab = el("button", "chat-fab", "position:fixed;right:10px;bottom:10px;width:50px;height:50px", "💬");
+            const app = el("div", "chat-app", "display:none;position:fixed;inset:0;background:#fff");
+            const navWrap = el("div", "", "position:absolute;left:0;right:0;bottom:0");
+            const nav = el("div", "chat-bottom-nav", "height:56px", "tabs");
+            const newBtn = el("button", "chat-new-btn", "position:absolute;top:8px;right:8px;width:40px;height:40px", "+");
+            const list = el("div", "", "position:absolute;top:60px;left:0;right:0");
+            const active = el("div", "chat-active", "display:none;position:absolute;top:0;left:0;right:0;bottom:56px");
+            const inputArea = el("div", "chat-input-area", "position:absolute;left:0;right:0;bottom:0;height:48px;display:flex");
+            const input = el("input", "chat-input", "flex:1;height:40px") as HTMLInputElement;
+            const send = el("button", "chat-send", "display:none;width:48px;height:40px", "➤");
+            navWrap.append(nav);
+            inputArea.append(input, send);
+            active.append(inputArea);
+            app.append(newBtn, list, active, navWrap);
+            document.body.append(fab, app);
+            fab.onclick = () => (app.style.display = "block");
+            newBtn.onclick = () => {
+              for (const name of ["Brahim", "Chama"]) list.append(el("div", "", "height:40px", name));
+              list.querySelectorAll("div").forEach((row) => row.classList.add("chat-contact"));
+              navWrap.style.visibility = "hidden";
+            };
+            list.onclick = () => (active.style.display = "block");
+            input.oninput = () => (send.style.display = input.value ? "block" : "none");
+            send.onclick = () => state.messages.push(input.value);
+          }),
+        );
+      },
+    });
+    await page.click("#run");
+    await page.clock.runFor(7000);
+    const all = texts(await lines(page, "#results"));
+    expect(all).toEqual([
+      ...STEP_ONE,
+      "✅ chat-app visible: size=390x800 at 0,0",
+      "✅ chat-bottom-nav visible (bottom tab bar): size=390x56 at 0,744",
+      "⏳ === STEP 2: Click + (showContacts) ===",
+      "✅ Contacts loaded: 2",
+      "❌ chat-bottom-nav hidden!",
+      "⏳ === STEP 3: Click first contact ===",
+      "✅ chat-active visible: size=390x744 at 0,0",
+      "✅ chat-input-area VISIBLE: size=390x48 at 0,696",
+      expect.stringMatching(/^✅ chat-input VISIBLE: size=\d+x40 at 0,\d+$/),
+      "⏳ chat-send hidden (display:none until you type — this is correct)",
+      "⏳ === STEP 4: Type a message ===",
+      expect.stringMatching(/^✅ chat-send now VISIBLE after typing: size=48x40 at \d+,\d+$/),
+      "⏳ === STEP 5: Click send ===",
+      "✅ Messages sent: 1",
+      "⏳ === FINAL SUMMARY ===",
+      "✅ chat-input-area: size=390x48 at 0,696",
+      expect.stringMatching(/^✅ chat-input: size=/),
+      expect.stringMatching(/^✅ chat-send: size=48x40/),
+      "✅ chat-bottom-nav: size=390x56 at 0,744",
+      "✅ All elements have correct dimensions on mobile!",
+    ]);
+    expect(await page.evaluate(() => (window as any).QVRChat.state.messages)).toEqual(["Test from mobile"]);
+  });
+
   it("leaves a stored user as it is", async () => {
     const { page } = await diag("/mobile-debug.html", { phone: STAFF.amal.phone, beforeGoto: (d) => d.page.clock.install() });
     const before = await page.evaluate(() => localStorage.getItem("qvr_user"));
