@@ -7,6 +7,8 @@ export interface DiagPage {
   page: Page;
   context: BrowserContext;
   errors: string[];
+  /** What the content security policy stopped on the page or in its frames. */
+  violations: string[];
   /** The page's alert and confirm texts, each accepted. */
   dialogs: string[];
   close(): Promise<void>;
@@ -34,12 +36,24 @@ export async function openDiagContext(
 export async function pageIn(context: BrowserContext): Promise<DiagPage> {
   const page = await context.newPage();
   const errors = watchErrors(page);
+  const violations: string[] = [];
+  await page.exposeFunction("__cspViolation", (line: string) => violations.push(line));
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) => {
+      (window as unknown as { __cspViolation: (l: string) => void }).__cspViolation(
+        `${e.violatedDirective} blocked ${e.blockedURI || "inline"} at ${e.sourceFile}:${e.lineNumber}`,
+      );
+    });
+  });
+  page.on("console", (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
   const dialogs: string[] = [];
   page.on("dialog", (d) => {
     dialogs.push(d.message());
     void d.accept();
   });
-  return { page, context, errors, dialogs, close: () => context.close() };
+  return { page, context, errors, violations, dialogs, close: () => context.close() };
 }
 
 export async function openDiag(
@@ -98,7 +112,8 @@ export async function chatAs(standIn: StandInProcess, token: string, action: str
 
 /**
  * The hooks of a suite of diagnostic pages: one stand-in and one browser for the file, the given
- * users seeded before each test, and each opened page checked for script errors and closed after it.
+ * users seeded before each test, and each opened page checked for script errors and for anything the
+ * content security policy stopped, and closed after it.
  */
 export function diagnosticSuite(users: Array<{ name: string; phone: string; role: string }>) {
   const suite = {
@@ -131,6 +146,7 @@ export function diagnosticSuite(users: Array<{ name: string; phone: string; role
   afterEach(async () => {
     for (const d of suite.open) {
       expect(d.errors).toEqual([]);
+      expect(d.violations).toEqual([]);
       await d.close();
     }
   });

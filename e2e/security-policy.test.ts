@@ -90,17 +90,20 @@ describe("content security policy", () => {
     await context.close();
   });
 
-  it("another site cannot frame the app", async () => {
+  it.each([
+    ["the app", "/", ".app-header-user"],
+    ["the call test page, which the app itself may frame", "/call-test.html", "#log"],
+  ])("another site cannot frame %s", async (_n, path, content) => {
     const { context } = await signedInContext(browser, standIn, ADMIN.phone, {}, { wholePage: true });
     await context.route("http://elsewhere.test/**", (route) =>
-      route.fulfill({ contentType: "text/html", body: `<!doctype html><iframe id="f" src="${standIn.url}/"></iframe>` }),
+      route.fulfill({ contentType: "text/html", body: `<!doctype html><iframe id="f" src="${standIn.url}${path}"></iframe>` }),
     );
     const page = await context.newPage();
     await page.goto("http://elsewhere.test/frame.html");
-    // The browser refuses the frame: it holds its error page, never the app.
+    // The browser refuses the frame: it holds its error page, never the page asked for.
     const framed = () => page.frames().find((f) => f !== page.mainFrame());
     await expect.poll(() => framed()?.url()).toMatch(/^chrome-error:/);
-    expect(await framed()!.locator(".app-header-user").count()).toBe(0);
+    expect(await framed()!.locator(content).count()).toBe(0);
     await context.close();
   });
 });

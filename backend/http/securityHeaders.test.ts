@@ -22,6 +22,7 @@ beforeAll(async () => {
       `<script type="application/json">{"data": true}</script></head><body><script>${GUARD_INLINE}</script></body></html>`,
   );
   fs.writeFileSync(path.join(dist, "qr-scanner.html"), `<!doctype html><script>${OTHER_INLINE}</script>`);
+  fs.writeFileSync(path.join(dist, "call-test.html"), "<!doctype html><title>calls</title>");
   fs.writeFileSync(path.join(dist, "static/js/app.js"), "console.log(1)");
   s = await makeStandIn({ distDir: dist, corsOrigins: ["https://shell.example"] });
 });
@@ -57,7 +58,19 @@ describe("security headers", () => {
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
     expect(res.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
     expect(directive(res.headers["content-security-policy"], "frame-ancestors")).toEqual(["'none'"]);
+    expect(res.headers["x-frame-options"]).toBe("DENY");
     if (url.startsWith("/api/")) expect(res.headers["cache-control"]).toBe("no-store");
+  });
+
+  it.each([
+    ["/call-test.html", 200],
+    ["/call-test.html?v=3", 200],
+    ["/call%2Dtest.html", 200],
+  ])("%s: the page the main page frames may be framed by this origin alone", async (url, status) => {
+    const res = await s.app.inject(url);
+    expect(res.statusCode).toBe(status);
+    expect(directive(res.headers["content-security-policy"], "frame-ancestors")).toEqual(["'self'"]);
+    expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
   });
 
   it("lets each page run its own inline scripts by hash, and no other inline script", async () => {
