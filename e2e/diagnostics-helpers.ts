@@ -1,7 +1,7 @@
 // Opening the diagnostic pages and reading their result lines, for the browser tests.
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
-import { launchBrowser, newContext, signedInContext, startStandIn, watchErrors, type StandInProcess } from "./harness";
+import { launchBrowser, newContext, signedInContext, startStandIn, watchErrors, watchPolicy, type StandInProcess } from "./harness";
 
 export interface DiagPage {
   page: Page;
@@ -36,18 +36,7 @@ export async function openDiagContext(
 export async function pageIn(context: BrowserContext): Promise<DiagPage> {
   const page = await context.newPage();
   const errors = watchErrors(page);
-  const violations: string[] = [];
-  await page.exposeFunction("__cspViolation", (line: string) => violations.push(line));
-  await page.addInitScript(() => {
-    document.addEventListener("securitypolicyviolation", (e) => {
-      (window as unknown as { __cspViolation: (l: string) => void }).__cspViolation(
-        `${e.violatedDirective} blocked ${e.blockedURI || "inline"} at ${e.sourceFile}:${e.lineNumber}`,
-      );
-    });
-  });
-  page.on("console", (m) => {
-    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
-  });
+  const violations = await watchPolicy(page);
   const dialogs: string[] = [];
   page.on("dialog", (d) => {
     dialogs.push(d.message());

@@ -1,8 +1,8 @@
 // The whole main page under the server's content security policy: every screen and the chat run
 // without one violation, while a script the policy does not name is stopped and no other site frames the app.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { ADMIN, launchBrowser, signedInContext, startStandIn, type StandInProcess } from "./harness";
+import type { Browser, Page } from "playwright-core";
+import { ADMIN, launchBrowser, signedInContext, startStandIn, watchPolicy, type StandInProcess } from "./harness";
 import { bubble, openDirect, send } from "./chat-helpers";
 
 let standIn: StandInProcess;
@@ -33,23 +33,6 @@ afterAll(async () => {
   await browser?.close();
   await standIn?.stop();
 });
-
-/** Notes every violation the page reports, from the first script on. */
-async function watchPolicy(context: BrowserContext): Promise<string[]> {
-  const seen: string[] = [];
-  await context.exposeFunction("__cspViolation", (line: string) => seen.push(line));
-  await context.addInitScript(() => {
-    document.addEventListener("securitypolicyviolation", (e) => {
-      (window as unknown as { __cspViolation: (l: string) => void }).__cspViolation(
-        `${e.violatedDirective} blocked ${e.blockedURI || "inline"} at ${e.sourceFile}:${e.lineNumber}`,
-      );
-    });
-  });
-  context.on("console", (m) => {
-    if (/Content Security Policy/i.test(m.text())) seen.push(m.text());
-  });
-  return seen;
-}
 
 async function visitEveryScreen(page: Page, routes: string[]) {
   for (const [i, route] of routes.entries()) {
