@@ -150,6 +150,40 @@ describe("create-test-booking", () => {
   });
 });
 
+describe("test bookings in the day's lists and reports", () => {
+  it("leave the groups, the pool list and the extras report, which still show the real bookings", async () => {
+    const ref = (await createTest()).data.reference as string;
+    const { db } = s.services;
+    // A test booking that takes the pool and on which an extra was booked, beside a real booking with both.
+    db.prepare("UPDATE bookings SET options = 'Swimming' WHERE reference IN (?, 'GYGNORA00002')").run(ref);
+    const noraId = db.prepare("SELECT id FROM users WHERE phone_key = ?").pluck().get(NORA);
+    for (const booking_ref of [ref.toLowerCase(), "GYGNORA00002"]) {
+      const added = await s.call("POST", "/api/extras.php?action=add", {
+        token: tokens.admin,
+        body: { guide_id: noraId, amount: 50, description: "Quad", booking_ref, date: today },
+      });
+      expect(added.data.success).toBe(true);
+    }
+
+    const views: Array<[string, string, string, (data: any) => string[]]> = [
+      ["the day's groups", "/api/groups.php?action=list", "admin", (d) => d.groups.flatMap((g: any) => g.bookings.map((b: any) => b.reference))],
+      ["the pool list", "/api/groups.php?action=swimming", "lina", (d) => d.bookings.map((b: any) => `${b.first_name} ${b.surname}`)],
+      ["the day's extras", "/api/extras.php?action=list", "admin", (d) => d.extras.map((e: any) => e.booking_ref.toUpperCase())],
+      ["the month's extras", `/api/extras.php?action=list&month=${month}`, "admin", (d) => d.extras.map((e: any) => e.booking_ref.toUpperCase())],
+    ];
+    for (const [name, url, who, shown] of views) {
+      const res = await s.call("GET", url, { token: tokens[who] });
+      expect([name, res.statusCode]).toEqual([name, 200]);
+      const list = shown(res.data).join(" | ");
+      expect(list, name).toMatch(/GYGNORA00002|Zoltan Kiss/);
+      expect(list, name).not.toMatch(new RegExp(`${ref}|Test Booking`));
+    }
+    // No group of the day is an empty test group either.
+    const groups = (await s.call("GET", "/api/groups.php?action=list", { token: tokens.admin })).data.groups;
+    expect(groups.every((g: any) => g.bookings.length > 0)).toBe(true);
+  });
+});
+
 describe("inspections", () => {
   it("inspect-booking names the guide it links to and holds no customer contact", async () => {
     const res = await get("inspect-booking&reference=GYGNORA00001");
