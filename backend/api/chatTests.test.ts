@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../testing";
 import { queueMail } from "../domain/outbox";
@@ -66,6 +69,26 @@ describe("who may call the test actions", () => {
     const res = await s.call("GET", "/api/fcm-sender.php");
     expect([res.statusCode, res.data]).toEqual([200, { ready: true }]);
     expect(s.services.db.prepare("SELECT COUNT(*) FROM outbox").pluck().get()).toBe(0);
+  });
+});
+
+describe("the service-account file the test page's hint names", () => {
+  it("is never served, even when a file of that name lies in the served tree", async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), "qvr-dist-"));
+    fs.mkdirSync(path.join(dist, "api"));
+    fs.writeFileSync(path.join(dist, "api", "firebase-service-account.json"), '{"private_key":"KEY-OF-THE-TEST"}');
+    const served = await makeStandIn({ distDir: dist });
+    try {
+      const token = await served.tokenFor(TEST_ADMIN.phone);
+      for (const url of ["/api/firebase-service-account.json", "/api/firebase-service-account.json?v=1", "/api/other.json"]) {
+        const res = await served.call("GET", url, { token });
+        expect([url, res.statusCode]).toEqual([url, 404]);
+        expect(res.body).not.toContain("KEY-OF-THE-TEST");
+      }
+    } finally {
+      await served.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
 
