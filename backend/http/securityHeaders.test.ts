@@ -98,6 +98,25 @@ describe("security headers", () => {
     expect(directive(csp, "object-src")).toEqual(["'none'"]);
   });
 
+  it("lets the pages reach the cloud-messaging service at the origins the client settings name, and no other", async () => {
+    const file = path.join(dist, "client-settings.json");
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ fcmServiceOrigins: ["https://tokens.push.example/v1", "https://registry.push.example", "not an address", 42] }),
+    );
+    const before = process.env.QVR_CLIENT_SETTINGS;
+    process.env.QVR_CLIENT_SETTINGS = file;
+    const configured = await makeStandIn({ distDir: dist });
+    try {
+      const connect = directive((await configured.app.inject("/fcm-test.html")).headers["content-security-policy"], "connect-src");
+      expect(connect).toEqual(["'self'", "blob:", "data:", "https://tokens.push.example", "https://registry.push.example"]);
+    } finally {
+      if (before === undefined) delete process.env.QVR_CLIENT_SETTINGS;
+      else process.env.QVR_CLIENT_SETTINGS = before;
+      await configured.close();
+    }
+  });
+
   it("keeps an upload's own inert policy", async () => {
     s.services.db.prepare("INSERT INTO uploads (id, mime, size, owner_id, created_at) VALUES ('abcdefghijkl', 'image/png', 1, NULL, '')").run();
     fs.mkdirSync(path.join(s.services.settings.dataDir, "uploads"), { recursive: true });

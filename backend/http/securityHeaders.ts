@@ -21,7 +21,8 @@ export const MEDIA_SOURCES = ["'self'", "blob:", "data:"];
 export const WORKER_SOURCES = ["'self'", "blob:"];
 /**
  * Requests: this origin (and the page's own blob: and data: addresses, which a page may read back),
- * plus the backend origin of the client settings and the native shell's origins.
+ * plus the backend origin and the cloud-messaging service's origins of the client settings, and the
+ * native shell's origins.
  */
 export const CONNECT_SOURCES = ["'self'", "blob:", "data:"];
 export const FONT_SOURCES = ["'self'", "data:"];
@@ -56,8 +57,17 @@ const clientOrigins = (...keys: string[]) => {
   return keys.map((k) => originOf(client[k])).filter((o): o is string => o !== null);
 };
 
-/** Origins the client settings make the page talk to: its backend. */
-const clientConnectOrigins = () => clientOrigins("backendOrigin");
+/** The origins of a list of addresses from the settings. */
+const clientListOrigins = (key: string) => {
+  const list = (loadClientSettings() as Record<string, unknown>)[key];
+  return Array.isArray(list) ? list.map(originOf).filter((o): o is string => o !== null) : [];
+};
+
+/**
+ * Origins the client settings make the page talk to: its backend, and the addresses of the
+ * cloud-messaging service that its client library asks for a device's token.
+ */
+const clientConnectOrigins = () => [...clientOrigins("backendOrigin"), ...clientListOrigins("fcmServiceOrigins")];
 /** Origins the client settings load scripts from: the cloud-messaging library, when it is not on this origin. */
 const clientScriptOrigins = () => clientOrigins("fcmLibraryBase");
 
