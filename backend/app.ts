@@ -21,6 +21,7 @@ import { ensureFirstAdmin } from "./domain/accounts";
 import { utcDay } from "./domain/clock";
 import { seedDemo } from "./demo";
 import { registerTestControls, testDispatchHooks } from "./testControls";
+import { registerFileFaults } from "./fileFaults";
 import { pushKeys } from "./domain/pushKeys";
 
 export interface StandIn {
@@ -74,6 +75,7 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
   app.after(() => {
     registerCors(app, settings);
     if (settings.test) registerTestControls(app, services);
+    if (settings.test) registerFileFaults(app);
     registerDriverWidget(app, settings.distDir);
     registerApi(app, services, API_FILES, settings.test ? testDispatchHooks() : {});
     registerUploadRoute(app, services);

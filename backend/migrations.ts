@@ -348,4 +348,13 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX fcm_tokens_user ON fcm_tokens(user_id);
     `,
   },
+  {
+    // Bookings made by the test pages, in groups of their own: they count in no figure, report or list,
+    // and no mail or notice is sent about them.
+    id: "110-test-bookings",
+    up: `
+      ALTER TABLE groups ADD COLUMN is_test INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE bookings ADD COLUMN is_test INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

@@ -96,6 +96,16 @@ export type FetchFunction = (input: RequestInfo | URL, init?: RequestInit) => Pr
  * object body is sent as JSON. It always resolves; a network failure gives status 0.
  */
 export async function fetchJson(kept: FetchFunction, url: string, opts: XhrOptions = {}): Promise<CookieReply> {
+  try {
+    const res = await kept(url, requestInit(opts));
+    const text = await res.text();
+    return { status: res.status, data: parseJson(text), text };
+  } catch (err) {
+    return { status: 0, data: null, text: "", error: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+function requestInit(opts: FetchOptions): RequestInit {
   const headers: Record<string, string> = { ...(opts.headers ?? {}) };
   let body: BodyInit | undefined;
   if (opts.body !== undefined && opts.body !== null) {
@@ -106,11 +116,34 @@ export async function fetchJson(kept: FetchFunction, url: string, opts: XhrOptio
       body = opts.body as BodyInit;
     }
   }
+  const init: RequestInit = { method: opts.method || "GET", credentials: "include", headers, body };
+  if (opts.cache) init.cache = opts.cache;
+  return init;
+}
+
+export interface FetchOptions extends XhrOptions {
+  /** The browser cache mode; "no-store" bypasses every cache. */
+  cache?: RequestCache;
+}
+
+export interface FetchedBody extends CookieReply {
+  /** The body's size in bytes. */
+  size: number;
+  /** The body's bytes (empty when the request failed). */
+  bytes: Uint8Array;
+}
+
+/**
+ * Like `fetchJson`, with what the diagnostic pages show of a reply: its size in bytes, its bytes, and
+ * the failure's message when no reply came (then the status is 0).
+ */
+export async function fetchBody(kept: FetchFunction, url: string, opts: FetchOptions = {}): Promise<FetchedBody> {
   try {
-    const res = await kept(url, { method: opts.method || "GET", credentials: "include", headers, body });
-    const text = await res.text();
-    return { status: res.status, data: parseJson(text), text };
-  } catch (err) {
-    return { status: 0, data: null, text: "", error: err instanceof Error ? err.message : String(err) };
+    const res = await kept(url, requestInit(opts));
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const text = new TextDecoder().decode(bytes);
+    return { status: res.status, data: parseJson(text), text, size: bytes.byteLength, bytes };
+  } catch (e) {
+    return { status: 0, data: null, text: "", size: 0, bytes: new Uint8Array(0), error: e instanceof Error ? e.message : String(e) };
   }
 }

@@ -17,6 +17,7 @@ import { complaintsApi } from "./complaints";
 import { guideAttendanceApi } from "./guideAttendance";
 import { pushActions } from "./push";
 import { driversApi } from "./drivers";
+import { fcmSenderApi } from "./fcmSender";
 
 export const API_FILES: Record<string, ApiFile> = {
   attendance: attendanceApi,
@@ -33,4 +34,5 @@ export const API_FILES: Record<string, ApiFile> = {
   complaints: complaintsApi,
   "guide-attendance": guideAttendanceApi,
   drivers: driversApi,
+  "fcm-sender": fcmSenderApi,
 };
