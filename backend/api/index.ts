@@ -15,6 +15,8 @@ import { bookingSearchActions } from "./bookingSearch";
 import { statsApi } from "./stats";
 import { complaintsApi } from "./complaints";
 import { guideAttendanceApi } from "./guideAttendance";
+import { transferActions } from "./transfers";
+import { stopsApi } from "./stops";
 
 export const API_FILES: Record<string, ApiFile> = {
   attendance: attendanceApi,
@@ -24,10 +26,11 @@ export const API_FILES: Record<string, ApiFile> = {
   chat: chatApi,
   geo: geoApi,
   guides: guidesApi,
-  groups: groupsApi,
+  groups: { ...groupsApi, ...transferActions },
   "send-email": sendEmailApi,
   notifications: notificationsApi,
   stats: statsApi,
   complaints: complaintsApi,
   "guide-attendance": guideAttendanceApi,
+  stops: stopsApi,
 };
