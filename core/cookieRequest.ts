@@ -10,6 +10,8 @@ export interface CookieReply {
   data: any;
   /** The body as text. */
   text: string;
+  /** From `fetchJson`: why no JSON came (the network failure's or the parse error's message); "" when it did. */
+  failure?: string;
 }
 
 export interface XhrOptions {
@@ -26,6 +28,10 @@ function parseJson(text: string): any {
   } catch {
     return null;
   }
+}
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 function isPlainJson(body: unknown): boolean {
@@ -104,11 +110,17 @@ export async function fetchJson(kept: FetchFunction, url: string, opts: XhrOptio
       body = opts.body as BodyInit;
     }
   }
+  let res: Response;
+  let text: string;
   try {
-    const res = await kept(url, { method: opts.method || "GET", credentials: "include", headers, body });
-    const text = await res.text();
-    return { status: res.status, data: parseJson(text), text };
-  } catch {
-    return { status: 0, data: null, text: "" };
+    res = await kept(url, { method: opts.method || "GET", credentials: "include", headers, body });
+    text = await res.text();
+  } catch (err) {
+    return { status: 0, data: null, text: "", failure: errorMessage(err) };
+  }
+  try {
+    return { status: res.status, data: JSON.parse(text), text, failure: "" };
+  } catch (err) {
+    return { status: res.status, data: null, text, failure: errorMessage(err) };
   }
 }

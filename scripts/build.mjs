@@ -16,6 +16,9 @@ export const BUNDLES = [
   { entry: "ops_app/main.tsx", out: "static/js/app.js" },
   { entry: "shell/worker/sw.ts", out: "sw.js" },
   { entry: "chat/main.ts", out: "static/js/chat-system.js" },
+  { entry: "extensions/transfers/main.ts", out: "static/js/ext-transfers.js" },
+  { entry: "extensions/no-show/main.ts", out: "static/js/ext-no-show.js" },
+  { entry: "extensions/guide-stops/main.ts", out: "static/js/ext-guide-stops.js" },
 ];
 
 /** Folders whose files make up what the pages run: their contents name the build. */
