@@ -153,3 +153,21 @@ describe("the button scanner", () => {
     expect(opened).toEqual([[0, "VIAT77"]]);
   });
 });
+
+describe("the scan after a change of the page's tree", () => {
+  it("hooks the buttons a change adds or relabels, as a whole scan would", async () => {
+    const opened: number[] = [];
+    document.body.innerHTML = `<div data-booking-id="4"><button id="old">Save</button></div>`;
+    const scanner = buttonScanner((id) => opened.push(id), () => null);
+    scanner.scanForNoShowButtons();
+    const observer = new MutationObserver((records) => scanner.scanChanges(records));
+    observer.observe(document.body, { childList: true, subtree: true });
+    document.body.insertAdjacentHTML("beforeend", `<div data-booking-id="6"><p><button id="new"><span>No show</span></button></p></div>`);
+    $("old").textContent = "No-show";
+    await new Promise((r) => setTimeout(r, 0));
+    observer.disconnect();
+    $("new").querySelector("span")!.click();
+    $("old").click();
+    expect(opened).toEqual([6, 4]);
+  });
+});

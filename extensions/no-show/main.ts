@@ -19,7 +19,7 @@ const scanner = buttonScanner((bookingId, info) => dialog.show(bookingId, info),
 whenParsed(() =>
   setTimeout(() => {
     scanner.scanForNoShowButtons();
-    new MutationObserver(() => scanner.scanForNoShowButtons()).observe(document.body, { childList: true, subtree: true });
+    new MutationObserver((records) => scanner.scanChanges(records)).observe(document.body, { childList: true, subtree: true });
   }, SCAN_AFTER_PARSE_MS),
 );
 setInterval(() => scanner.scanForNoShowButtons(), SCAN_EVERY_MS);

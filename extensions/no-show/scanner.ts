@@ -4,6 +4,7 @@ import { findBookingId, findBookingInfo } from "./lookup";
 
 const TEXT_MATCHES = ["no show", "no-show", "noshow"];
 const LABEL_MATCHES = ["no show", "no-show"];
+const BUTTONS = 'button, [role="button"]';
 
 export function namesNoShow(node: Element): boolean {
   const text = (node.textContent ?? "").trim().toLowerCase();
@@ -22,15 +23,34 @@ export function buttonScanner(open: (bookingId: number, info: string) => void, d
     open(findBookingId(target) ?? 0, findBookingInfo(target));
   }
 
+  function consider(node: Element, own: HTMLElement | null) {
+    if (hooked.has(node) || (own && own.contains(node))) return;
+    if (!namesNoShow(node)) return;
+    hooked.add(node);
+    node.addEventListener("click", handleNoShowClick, true);
+  }
+
   function scanForNoShowButtons() {
     const own = dialog();
-    for (const node of document.querySelectorAll('button, [role="button"]')) {
-      if (hooked.has(node) || (own && own.contains(node))) continue;
-      if (!namesNoShow(node)) continue;
-      hooked.add(node);
-      node.addEventListener("click", handleNoShowClick, true);
+    for (const node of document.querySelectorAll(BUTTONS)) consider(node, own);
+  }
+
+  /**
+   * The scan after a change of the tree, over what the change touched: the buttons added, and the
+   * button whose own content changed. Every other button was already looked at and is unchanged.
+   */
+  function scanChanges(records: MutationRecord[]) {
+    const own = dialog();
+    for (const record of records) {
+      const target = record.target instanceof Element ? record.target.closest(BUTTONS) : null;
+      if (target) consider(target, own);
+      for (const added of record.addedNodes) {
+        if (!(added instanceof Element)) continue;
+        if (added.matches(BUTTONS)) consider(added, own);
+        for (const node of added.querySelectorAll(BUTTONS)) consider(node, own);
+      }
     }
   }
 
-  return { scanForNoShowButtons };
+  return { scanForNoShowButtons, scanChanges };
 }
