@@ -62,6 +62,13 @@ export function demoDataSet(day: string, adminExists: boolean): DataSet {
         ],
       },
     ],
+    rows: {
+      drivers: [
+        { name: "Youssef Chauffeur", seats: 8, vehicle_type: "van", is_active: 1 },
+        { name: "Hamid Chauffeur", seats: 50, vehicle_type: "bus", is_active: 1 },
+        { name: "Rachid Chauffeur", seats: 8, vehicle_type: "van", is_active: 0 },
+      ],
+    },
   };
 }
 

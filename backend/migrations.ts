@@ -292,6 +292,20 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    id: "090-drivers",
+    up: `
+      CREATE TABLE drivers (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        seats INTEGER NOT NULL CHECK (seats >= 0),
+        vehicle_type TEXT NOT NULL DEFAULT 'van' CHECK (vehicle_type IN ('bus', 'van')),
+        is_active INTEGER NOT NULL DEFAULT 1,
+        created_at TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX groups_driver_date ON groups(driver_id, date);
+    `,
+  },
+  {
     id: "080-no-shows-transfers-stops",
     up: `
       CREATE TABLE no_shows (

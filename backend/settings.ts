@@ -31,6 +31,10 @@ export interface Settings {
   uploadMaxBytes: number;
   /** How long an unanswered call rings before it counts as missed, in milliseconds. */
   callRingTtlMs: number;
+  /** The native shell's current version, served in /app-version.json. */
+  appVersion: string;
+  /** JSON file overlaying the served manifest (`manifest`) and version file (`version`). */
+  appInfoFile: string | null;
 }
 
 // Demo positions only; the operator's real points come from QVR_MEETING_POINTS (a JSON list).
@@ -76,5 +80,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     longPollHoldMs: int(env.QVR_LONGPOLL_HOLD_MS, 25000),
     uploadMaxBytes: int(env.QVR_UPLOAD_MAX_BYTES, 25 * 1024 * 1024),
     callRingTtlMs: int(env.QVR_CALL_RING_TTL_MS, 60000),
+    appVersion: env.QVR_APP_VERSION || "1.0.0",
+    appInfoFile: env.QVR_APP_INFO_FILE || null,
   };
 }

@@ -30,6 +30,14 @@ export const TOUR_CATALOGUE: readonly TourEntry[] = [
   { key: "hammam", label: "Traditional Pellarian Hammam with pickup", icon: "🛁" },
 ];
 
+/** Tours no longer sold: the page hides them in every list of choices. */
+export const RETIRED_TOUR_KEYS: readonly string[] = [
+  "ilvessa_quad_pool_dinner",
+  "ilvessa_lunch_swimming_quad",
+  "ilvessa_quad_camel_dinner",
+  "ilvessa_camel_sunset_dinner",
+];
+
 export function isTourKey(value: unknown): value is TourKey {
   return typeof value === "string" && TOUR_CATALOGUE.some((t) => t.key === value);
 }

@@ -15,6 +15,7 @@ import { bookingSearchActions } from "./bookingSearch";
 import { statsApi } from "./stats";
 import { complaintsApi } from "./complaints";
 import { guideAttendanceApi } from "./guideAttendance";
+import { driversApi } from "./drivers";
 import { transferActions } from "./transfers";
 import { stopsApi } from "./stops";
 
@@ -32,5 +33,6 @@ export const API_FILES: Record<string, ApiFile> = {
   stats: statsApi,
   complaints: complaintsApi,
   "guide-attendance": guideAttendanceApi,
+  drivers: driversApi,
   stops: stopsApi,
 };

@@ -14,6 +14,8 @@ interface GroupRow {
   guide_name: string | null;
   activity: string | null;
   driver_id: number | null;
+  driver_name: string | null;
+  driver_vehicle_type: string | null;
 }
 
 /** A stored booking as the lists read it. */
@@ -31,8 +33,9 @@ const BOOKING_COLUMNS =
 export function groupsOfDay(db: DB, user: SessionUser, day: string, onlyGuideId?: number) {
   const groups = db
     .prepare(
-      `SELECT g.id, g.date, g.group_number, g.time_slot, g.pickup_point, g.guide_id, u.name AS guide_name, g.activity, g.driver_id
-       FROM groups g LEFT JOIN users u ON u.id = g.guide_id
+      `SELECT g.id, g.date, g.group_number, g.time_slot, g.pickup_point, g.guide_id, u.name AS guide_name, g.activity, g.driver_id,
+              d.name AS driver_name, d.vehicle_type AS driver_vehicle_type
+       FROM groups g LEFT JOIN users u ON u.id = g.guide_id LEFT JOIN drivers d ON d.id = g.driver_id
        WHERE g.date = ? ${onlyGuideId !== undefined ? "AND g.guide_id = ?" : ""}
        ORDER BY g.activity, g.group_number, g.time_slot, g.id`,
     )
@@ -52,14 +55,14 @@ export function groupsOfDay(db: DB, user: SessionUser, day: string, onlyGuideId?
     list.push(b);
   }
 
-  return groups.map((g) => {
+  return groups.map(({ driver_name, driver_vehicle_type, ...g }) => {
     const bookings = (byGroup.get(g.id) ?? []).map(({ group_id: _g, ...b }) => maskContacts(user, g.guide_id, b));
     return {
       ...g,
       guide_id: g.guide_id ?? 0,
       guide_name: g.guide_name ?? "",
       activity: g.activity ?? "",
-      driver: null,
+      driver: g.driver_id !== null && driver_name !== null ? { id: g.driver_id, name: driver_name, vehicle_type: driver_vehicle_type ?? "van" } : null,
       total_participants: bookings.reduce((n, b) => n + (Number(b.participants) || 0), 0),
       booking_count: bookings.length,
       bookings,

@@ -93,7 +93,8 @@ describe("CustomerEmailModal", () => {
     expect([...m.host.querySelectorAll("option")].map((o) => [o.value, o.textContent])).toEqual(
       TOUR_CATALOGUE.map((t) => [t.key, `${t.icon} ${t.label}`]),
     );
-    expect(m.$<HTMLSelectElement>("select")!.value).toBe("ilvessa_quad_pool_dinner");
+    // The first tour still sold, never a retired one that the page hides from the list.
+    expect(m.$<HTMLSelectElement>("select")!.value).toBe("ardelune_waterfalls");
 
     m.input("select", "hammam");
     m.input("#customer-email-image", "https://example.com/p.jpg");

@@ -7,7 +7,7 @@ import type { JSX } from "preact";
 import type { Booking } from "../../core/records";
 import { decodeEntities } from "../../core/escape";
 import { safeHref } from "../../core/links";
-import { TOUR_CATALOGUE, TOUR_EMAIL_DESCRIPTIONS, tourOf, type EmailLanguage, type TourKey } from "../../core/tours";
+import { RETIRED_TOUR_KEYS, TOUR_CATALOGUE, TOUR_EMAIL_DESCRIPTIONS, tourOf, type EmailLanguage, type TourKey } from "../../core/tours";
 import { apiClient } from "../api/ApiClient";
 
 export interface CustomerEmailModalProps {
@@ -18,7 +18,8 @@ export interface CustomerEmailModalProps {
   onSuccess: () => void;
 }
 
-export const DEFAULT_TOUR: TourKey = "ilvessa_quad_pool_dinner";
+/** The first tour still sold: a retired tour is hidden from the list, so it is never chosen unseen. */
+export const DEFAULT_TOUR: TourKey = TOUR_CATALOGUE.find((t) => !RETIRED_TOUR_KEYS.includes(t.key))!.key;
 export const DEFAULT_PICKUP_TIME = "14:00";
 export const SEND_FAILED = "Erreur lors de l'envoi. Vérifiez que le workflow est activé dans n8n.";
 /** The notice each host shows, for `EMAIL_SENT_MS`, when the dialog reports success. */
