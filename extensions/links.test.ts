@@ -90,6 +90,27 @@ describe("the extension links of the request chain", () => {
     expect(c.seenUsers).toEqual([ME.user]);
   });
 
+  it("works above a link that stood before them, such as the shell's origin rewrite", async () => {
+    const reached: string[] = [];
+    const page = {
+      fetch: (async (input: RequestInfo | URL) => {
+        reached.push(String(input));
+        return new Response(JSON.stringify(ME));
+      }) as RequestFn,
+    };
+    installLink((k) => (input, init) => k(typeof input === "string" && input.startsWith("/") ? "https://backend.example" + input : input, init), page);
+    const seen: unknown[] = [];
+    const keptByTransfers = installLink((k) => observer(k, takesSignInCheck, (d) => seen.push(d.user)), page);
+    const opened: number[] = [];
+    installLink((k) => noShowLink(k, (id) => opened.push(id)), page);
+    await page.fetch("/api/auth.php?action=me");
+    await page.fetch("/api/attendance.php?action=report", json({ booking_id: 4, status: "no_show" }));
+    await keptByTransfers("/api/groups.php?action=pending-transfers");
+    expect(seen).toEqual([ME.user]);
+    expect(opened).toEqual([4]);
+    expect(reached).toEqual(["https://backend.example/api/auth.php?action=me", "https://backend.example/api/groups.php?action=pending-transfers"]);
+  });
+
   it("lets a network failure reach the caller unchanged through both links", async () => {
     const failure = new TypeError("Failed to fetch");
     const page = { fetch: (async () => { throw failure; }) as RequestFn };
