@@ -1,7 +1,9 @@
 // Extensions benchmark: the main thread's cost of the no-show scanner, the transfer bell and the
 // guide stops (their timers, tree observers and polls), at 4× CPU slow-down, on an idle guide
 // dashboard and on the groups screen of a day of 600 bookings. Each figure is the script time of the
-// whole page with these scripts minus the same page with them answered empty.
+// whole page with these scripts minus the same page with them answered empty; the other extension
+// scripts (labels, row timer, activity filter, driver panel) are answered empty in both, so their
+// own passes do not drown the difference.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { ADMIN, launchBrowser, signedInContext, startStandIn, type StandInProcess } from "../../e2e/harness";
 import { todayUtc } from "../../core/dates";
@@ -10,8 +12,9 @@ import type { GroupInput } from "../../backend/domain/dataset";
 const DAY = todayUtc();
 const GUIDE = { name: "Bench Guide", phone: "+212600000077" };
 const OURS = /^\/static\/js\/ext-(transfers|no-show|guide-stops)\.js$/;
+const OTHERS = /^\/static\/js\/(row-timer|relabel|activity-filter)\.js$|^\/api\/driver-widget\.js\.php$/;
 const IDLE_MS = 6000;
-const RUNS = 3;
+const RUNS = 5;
 
 function day(groups: number, perGroup: number, guidePhone?: string): GroupInput[] {
   return Array.from({ length: groups }, (_, g) => ({
@@ -52,12 +55,10 @@ async function sample(browser: Browser, standIn: StandInProcess, phone: string, 
     { viewport: { width: 480, height: 900 }, permissions: ["geolocation"], geolocation: { latitude: 31.9, longitude: -8.4 } },
     { wholePage: true },
   );
-  if (!withExtensions) {
-    await (context as BrowserContext).route(
-      (u) => OURS.test(u.pathname),
-      (route) => route.fulfill({ status: 200, contentType: "application/javascript", body: "" }),
-    );
-  }
+  await (context as BrowserContext).route(
+    (u) => OTHERS.test(u.pathname) || (!withExtensions && OURS.test(u.pathname)),
+    (route) => route.fulfill({ status: 200, contentType: "application/javascript", body: "" }),
+  );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
