@@ -17,6 +17,7 @@ import { ensureFirstAdmin } from "./domain/accounts";
 import { utcDay } from "./domain/clock";
 import { seedDemo } from "./demo";
 import { registerTestControls, testDispatchHooks } from "./testControls";
+import { pushKeys } from "./domain/pushKeys";
 
 export interface StandIn {
   app: FastifyInstance;
@@ -27,6 +28,7 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
   const fresh = !opts.db && !fs.existsSync(path.join(settings.dataDir, "quorvane.db"));
   const db = opts.db ?? openDatabase(path.join(settings.dataDir, "quorvane.db"));
   const services: Services = { db, settings, events: new EventBus() };
+  pushKeys(settings, opts.db ? () => {} : console.log);
 
   if (fresh || opts.db) {
     ensureFirstAdmin(db, settings);

@@ -31,6 +31,15 @@ export interface Settings {
   uploadMaxBytes: number;
   /** How long an unanswered call rings before it counts as missed, in milliseconds. */
   callRingTtlMs: number;
+  /** The Web Push key pair (base64url); when unset, one is made on the first start and kept in the data folder. */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  /** The contact the push services see in the VAPID claims (a mailto: or https: address). */
+  vapidSubject: string;
+  /** Deliver pushes to the subscribers' push services; otherwise they only reach the outbox. */
+  webPushSend: boolean;
+  /** The cloud-messaging service-account file; when set, cloud messages are sent to the users' tokens. */
+  fcmServiceAccount: string | null;
   /** The native shell's current version, served in /app-version.json. */
   appVersion: string;
   /** JSON file overlaying the served manifest (`manifest`) and version file (`version`). */
@@ -80,6 +89,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     longPollHoldMs: int(env.QVR_LONGPOLL_HOLD_MS, 25000),
     uploadMaxBytes: int(env.QVR_UPLOAD_MAX_BYTES, 25 * 1024 * 1024),
     callRingTtlMs: int(env.QVR_CALL_RING_TTL_MS, 60000),
+    vapidPublicKey: env.QVR_VAPID_PUBLIC_KEY || null,
+    vapidPrivateKey: env.QVR_VAPID_PRIVATE_KEY || null,
+    vapidSubject: env.QVR_VAPID_SUBJECT || "mailto:push@example.invalid",
+    webPushSend: flag(env.QVR_WEB_PUSH),
+    fcmServiceAccount: env.QVR_FCM_SERVICE_ACCOUNT || null,
     appVersion: env.QVR_APP_VERSION || "1.0.0",
     appInfoFile: env.QVR_APP_INFO_FILE || null,
   };

@@ -10,6 +10,8 @@ export interface CookieReply {
   data: any;
   /** The body as text. */
   text: string;
+  /** Why the request got no answer (status 0), when known. */
+  error?: string;
   /** From `fetchJson`: why no JSON came (the network failure's or the parse error's message); "" when it did. */
   failure?: string;
 }
@@ -116,7 +118,8 @@ export async function fetchJson(kept: FetchFunction, url: string, opts: XhrOptio
     res = await kept(url, { method: opts.method || "GET", credentials: "include", headers, body });
     text = await res.text();
   } catch (err) {
-    return { status: 0, data: null, text: "", failure: errorMessage(err) };
+    const message = errorMessage(err);
+    return { status: 0, data: null, text: "", error: message, failure: message };
   }
   try {
     return { status: res.status, data: JSON.parse(text), text, failure: "" };

@@ -121,6 +121,12 @@ export interface PageMode {
    */
   wholePage?: boolean;
   /**
+   * Route nothing, so the page's requests keep the cache modes a user's would have (any routing
+   * makes the browser ask every request to bypass its caches). Such a context cannot abort stray
+   * addresses itself: launch its browser with LOOPBACK_ONLY_FLAGS.
+   */
+  unrouted?: boolean;
+  /**
    * Leave `qvr_page_version` as the page finds it. By default every page of the context starts with
    * the built page version stored, so the page-version guard sees a known version and never reloads.
    */
@@ -136,6 +142,9 @@ export function builtPageVersion(): string | null {
     return null;
   }
 }
+
+/** Every host name but loopback fails to resolve, for the unrouted contexts. */
+export const LOOPBACK_ONLY_FLAGS = ["--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost"];
 
 /** The scripts of the app and the chat: the app's bundle (and any chunk of it) and the chat module. */
 export function isAppAloneScript(pathname: string): boolean {
@@ -154,10 +163,12 @@ export async function newContext(
   mode: PageMode = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ baseURL: standIn.url, serviceWorkers: "block", ...options });
-  await context.route(
-    (u) => !u.href.startsWith(standIn.url),
-    (route) => route.abort(),
-  );
+  if (!mode.unrouted) {
+    await context.route(
+      (u) => !u.href.startsWith(standIn.url),
+      (route) => route.abort(),
+    );
+  }
   const pageVersion = mode.keepPageVersion ? null : builtPageVersion();
   if (pageVersion) {
     await context.addInitScript((version) => {
@@ -168,7 +179,7 @@ export async function newContext(
       }
     }, pageVersion);
   }
-  if (!mode.wholePage) {
+  if (!mode.wholePage && !mode.unrouted) {
     await context.route(
       (u) => u.href.startsWith(standIn.url) && isPageScript(u.pathname) && !isAppAloneScript(u.pathname),
       (route) => route.fulfill({ status: 200, contentType: "application/javascript; charset=utf-8", body: "" }),

@@ -32,6 +32,7 @@ import {
 import { chatMediaActions } from "./chatMedia";
 import { ringingCallNews } from "../domain/calls";
 import { chatCallActions } from "./chatCalls";
+import { chatFinderActions } from "./chatFinder";
 
 const THREAD_LIMIT = 200;
 const POLL_LIMIT = 100;
@@ -201,4 +202,4 @@ const actions: ApiFile = {
   ...chatMediaActions,
 };
 
-export const chatApi: ApiFile = Object.fromEntries(Object.entries({ ...actions, ...chatCallActions }).map(([k, def]) => [k, withPresence(def)]));
+export const chatApi: ApiFile = Object.fromEntries(Object.entries({ ...actions, ...chatCallActions, ...chatFinderActions }).map(([k, def]) => [k, withPresence(def)]));
