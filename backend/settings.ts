@@ -88,7 +88,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFailure: env.QVR_MAIL_FAIL || null,
     longPollHoldMs: int(env.QVR_LONGPOLL_HOLD_MS, 25000),
     uploadMaxBytes: int(env.QVR_UPLOAD_MAX_BYTES, 25 * 1024 * 1024),
-    callRingTtlMs: int(env.QVR_CALL_RING_TTL_MS, 60000),
+    callRingTtlMs: int(env.QVR_CALL_RING_TTL_MS, 45000),
     vapidPublicKey: env.QVR_VAPID_PUBLIC_KEY || null,
     vapidPrivateKey: env.QVR_VAPID_PRIVATE_KEY || null,
     vapidSubject: env.QVR_VAPID_SUBJECT || "mailto:push@example.invalid",
