@@ -292,6 +292,16 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    id: "060-session-lifetimes",
+    // Sessions made before this have no times of their own: they count from their creation text.
+    up: `
+      ALTER TABLE sessions ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sessions ADD COLUMN last_seen_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET created_ms = COALESCE(CAST(strftime('%s', created_at) AS INTEGER) * 1000, 0);
+      UPDATE sessions SET last_seen_ms = created_ms;
+    `,
+  },
+  {
     id: "090-drivers",
     up: `
       CREATE TABLE drivers (

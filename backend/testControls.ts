@@ -120,7 +120,7 @@ export function registerTestControls(app: FastifyInstance, services: Services) {
         | { id: number; name: string; role: string; phone: string }
         | undefined;
       if (!user) return reply.code(404).send({ error: "not found" });
-      const token = createSession(db, user.id);
+      const token = createSession(db, user.id, settings);
       setSessionCookie(req, reply, token);
       return { token, user };
     });

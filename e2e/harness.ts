@@ -14,6 +14,9 @@ const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..")
 export interface StandInProcess {
   url: string;
   port: number;
+  /** The stand-in's process id and data folder, for tests that watch the process or its files. */
+  pid: number;
+  dataDir: string;
   reset(): Promise<void>;
   seed(data: DataSet): Promise<SeedResult>;
   loginAs(phone: string): Promise<{ token: string; user: { id: number; name: string; role: string; phone: string } }>;
@@ -73,6 +76,8 @@ export async function startStandIn(opts: { env?: Record<string, string>; tz?: st
   return {
     url,
     port: Number(new URL(url).port),
+    pid: child.pid!,
+    dataDir,
     control,
     reset: () => control("/__test/reset", {}),
     seed: (data) => control("/__test/seed", data),
