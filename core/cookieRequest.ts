@@ -102,6 +102,23 @@ export type FetchFunction = (input: RequestInfo | URL, init?: RequestInit) => Pr
  * object body is sent as JSON. It always resolves; a network failure gives status 0.
  */
 export async function fetchJson(kept: FetchFunction, url: string, opts: XhrOptions = {}): Promise<CookieReply> {
+  let res: Response;
+  let text: string;
+  try {
+    res = await kept(url, requestInit(opts));
+    text = await res.text();
+  } catch (err) {
+    const message = errorMessage(err);
+    return { status: 0, data: null, text: "", error: message, failure: message };
+  }
+  try {
+    return { status: res.status, data: JSON.parse(text), text, failure: "" };
+  } catch (err) {
+    return { status: res.status, data: null, text, failure: errorMessage(err) };
+  }
+}
+
+function requestInit(opts: FetchOptions): RequestInit {
   const headers: Record<string, string> = { ...(opts.headers ?? {}) };
   let body: BodyInit | undefined;
   if (opts.body !== undefined && opts.body !== null) {
@@ -112,18 +129,34 @@ export async function fetchJson(kept: FetchFunction, url: string, opts: XhrOptio
       body = opts.body as BodyInit;
     }
   }
-  let res: Response;
-  let text: string;
+  const init: RequestInit = { method: opts.method || "GET", credentials: "include", headers, body };
+  if (opts.cache) init.cache = opts.cache;
+  return init;
+}
+
+export interface FetchOptions extends XhrOptions {
+  /** The browser cache mode; "no-store" bypasses every cache. */
+  cache?: RequestCache;
+}
+
+export interface FetchedBody extends CookieReply {
+  /** The body's size in bytes. */
+  size: number;
+  /** The body's bytes (empty when the request failed). */
+  bytes: Uint8Array;
+}
+
+/**
+ * Like `fetchJson`, with what the diagnostic pages show of a reply: its size in bytes, its bytes, and
+ * the failure's message when no reply came (then the status is 0).
+ */
+export async function fetchBody(kept: FetchFunction, url: string, opts: FetchOptions = {}): Promise<FetchedBody> {
   try {
-    res = await kept(url, { method: opts.method || "GET", credentials: "include", headers, body });
-    text = await res.text();
-  } catch (err) {
-    const message = errorMessage(err);
-    return { status: 0, data: null, text: "", error: message, failure: message };
-  }
-  try {
-    return { status: res.status, data: JSON.parse(text), text, failure: "" };
-  } catch (err) {
-    return { status: res.status, data: null, text, failure: errorMessage(err) };
+    const res = await kept(url, requestInit(opts));
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const text = new TextDecoder().decode(bytes);
+    return { status: res.status, data: parseJson(text), text, size: bytes.byteLength, bytes };
+  } catch (e) {
+    return { status: 0, data: null, text: "", size: 0, bytes: new Uint8Array(0), error: e instanceof Error ? e.message : String(e) };
   }
 }

@@ -19,6 +19,7 @@ import { pushActions } from "./push";
 import { driversApi } from "./drivers";
 import { transferActions } from "./transfers";
 import { stopsApi } from "./stops";
+import { fcmSenderApi } from "./fcmSender";
 
 export const API_FILES: Record<string, ApiFile> = {
   attendance: attendanceApi,
@@ -36,4 +37,5 @@ export const API_FILES: Record<string, ApiFile> = {
   "guide-attendance": guideAttendanceApi,
   drivers: driversApi,
   stops: stopsApi,
+  "fcm-sender": fcmSenderApi,
 };
