@@ -12,6 +12,8 @@ export interface CookieReply {
   text: string;
   /** Why the request got no answer (status 0), when known. */
   error?: string;
+  /** From `fetchJson`: why no JSON came (the network failure's or the parse error's message); "" when it did. */
+  failure?: string;
 }
 
 export interface XhrOptions {
@@ -28,6 +30,10 @@ function parseJson(text: string): any {
   } catch {
     return null;
   }
+}
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 function isPlainJson(body: unknown): boolean {
@@ -96,12 +102,19 @@ export type FetchFunction = (input: RequestInfo | URL, init?: RequestInit) => Pr
  * object body is sent as JSON. It always resolves; a network failure gives status 0.
  */
 export async function fetchJson(kept: FetchFunction, url: string, opts: XhrOptions = {}): Promise<CookieReply> {
+  let res: Response;
+  let text: string;
   try {
-    const res = await kept(url, requestInit(opts));
-    const text = await res.text();
-    return { status: res.status, data: parseJson(text), text };
+    res = await kept(url, requestInit(opts));
+    text = await res.text();
   } catch (err) {
-    return { status: 0, data: null, text: "", error: err instanceof Error ? err.message : String(err) };
+    const message = errorMessage(err);
+    return { status: 0, data: null, text: "", error: message, failure: message };
+  }
+  try {
+    return { status: res.status, data: JSON.parse(text), text, failure: "" };
+  } catch (err) {
+    return { status: res.status, data: null, text, failure: errorMessage(err) };
   }
 }
 

@@ -17,6 +17,8 @@ import { complaintsApi } from "./complaints";
 import { guideAttendanceApi } from "./guideAttendance";
 import { pushActions } from "./push";
 import { driversApi } from "./drivers";
+import { transferActions } from "./transfers";
+import { stopsApi } from "./stops";
 import { fcmSenderApi } from "./fcmSender";
 
 export const API_FILES: Record<string, ApiFile> = {
@@ -27,12 +29,13 @@ export const API_FILES: Record<string, ApiFile> = {
   chat: { ...chatApi, ...pushActions },
   geo: geoApi,
   guides: guidesApi,
-  groups: groupsApi,
+  groups: { ...groupsApi, ...transferActions },
   "send-email": sendEmailApi,
   notifications: notificationsApi,
   stats: statsApi,
   complaints: complaintsApi,
   "guide-attendance": guideAttendanceApi,
   drivers: driversApi,
+  stops: stopsApi,
   "fcm-sender": fcmSenderApi,
 };
