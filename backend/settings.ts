@@ -29,6 +29,8 @@ export interface Settings {
   uploadMaxBytes: number;
   /** How long an unanswered call rings before it counts as missed, in milliseconds. */
   callRingTtlMs: number;
+  /** Roles the filtered day report is served to. */
+  reportRoles: string[];
 }
 
 // Demo positions only; the operator's real points come from QVR_MEETING_POINTS (a JSON list).
@@ -74,5 +76,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     longPollHoldMs: int(env.QVR_LONGPOLL_HOLD_MS, 25000),
     uploadMaxBytes: int(env.QVR_UPLOAD_MAX_BYTES, 25 * 1024 * 1024),
     callRingTtlMs: int(env.QVR_CALL_RING_TTL_MS, 60000),
+    reportRoles: (env.QVR_REPORT_ROLES || "admin").split(",").map((s) => s.trim()).filter(Boolean),
   };
 }

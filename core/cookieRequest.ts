@@ -10,6 +10,8 @@ export interface CookieReply {
   data: any;
   /** The body as text. */
   text: string;
+  /** Why there is no data: the network failure, or why the body did not parse as JSON. */
+  error?: string;
 }
 
 export interface XhrOptions {
@@ -20,12 +22,16 @@ export interface XhrOptions {
   headers?: Record<string, string>;
 }
 
-function parseJson(text: string): any {
+function reply(status: number, text: string): CookieReply {
   try {
-    return JSON.parse(text);
-  } catch {
-    return null;
+    return { status, data: JSON.parse(text), text };
+  } catch (e) {
+    return { status, data: null, text, error: e instanceof Error ? e.message : String(e) };
   }
+}
+
+function failure(e: unknown): CookieReply {
+  return { status: 0, data: null, text: "", error: e instanceof Error ? e.message || e.name : String(e) };
 }
 
 function isPlainJson(body: unknown): boolean {
@@ -56,10 +62,9 @@ export function xhrSync(url: string, opts: XhrOptions = {}): CookieReply {
   try {
     const { xhr, payload } = openXhr(url, opts, false);
     xhr.send(payload);
-    const text = xhr.responseText ?? "";
-    return { status: xhr.status, data: parseJson(text), text };
-  } catch {
-    return { status: 0, data: null, text: "" };
+    return reply(xhr.status, xhr.responseText ?? "");
+  } catch (e) {
+    return failure(e);
   }
 }
 
@@ -70,19 +75,18 @@ export function xhrAsync(url: string, opts: XhrOptions = {}): Promise<CookieRepl
     let payload: XMLHttpRequestBodyInit | null;
     try {
       ({ xhr, payload } = openXhr(url, opts, true));
-    } catch {
-      resolve({ status: 0, data: null, text: "" });
+    } catch (e) {
+      resolve(failure(e));
       return;
     }
-    xhr.onload = () => {
-      const text = xhr.responseText ?? "";
-      resolve({ status: xhr.status, data: parseJson(text), text });
-    };
-    xhr.onerror = xhr.onabort = xhr.ontimeout = () => resolve({ status: 0, data: null, text: "" });
+    xhr.onload = () => resolve(reply(xhr.status, xhr.responseText ?? ""));
+    xhr.onerror = () => resolve(failure(new Error("Network error")));
+    xhr.onabort = () => resolve(failure(new Error("Request aborted")));
+    xhr.ontimeout = () => resolve(failure(new Error("Request timed out")));
     try {
       xhr.send(payload);
-    } catch {
-      resolve({ status: 0, data: null, text: "" });
+    } catch (e) {
+      resolve(failure(e));
     }
   });
 }
@@ -106,9 +110,8 @@ export async function fetchJson(kept: FetchFunction, url: string, opts: XhrOptio
   }
   try {
     const res = await kept(url, { method: opts.method || "GET", credentials: "include", headers, body });
-    const text = await res.text();
-    return { status: res.status, data: parseJson(text), text };
-  } catch {
-    return { status: 0, data: null, text: "" };
+    return reply(res.status, await res.text());
+  } catch (e) {
+    return failure(e);
   }
 }

@@ -20,6 +20,7 @@ export const BUNDLES = [
   { entry: "extensions/relabel/rowTimerMain.ts", out: "static/js/row-timer.js" },
   { entry: "extensions/relabel/main.ts", out: "static/js/relabel.js" },
   { entry: "extensions/activityFilter/main.ts", out: "static/js/activity-filter.js" },
+  { entry: "extensions/extraPages/main.ts", out: "static/js/extra-pages.js" },
 ];
 
 /** Folders whose files make up what the pages run: their contents name the build. */

@@ -16,6 +16,7 @@ import { statsApi } from "./stats";
 import { complaintsApi } from "./complaints";
 import { guideAttendanceApi } from "./guideAttendance";
 import { driversApi } from "./drivers";
+import { paymentsApi, reportApi, rescheduledApi } from "./extraPages";
 
 export const API_FILES: Record<string, ApiFile> = {
   attendance: attendanceApi,
@@ -32,4 +33,7 @@ export const API_FILES: Record<string, ApiFile> = {
   complaints: complaintsApi,
   "guide-attendance": guideAttendanceApi,
   drivers: driversApi,
+  rescheduled: rescheduledApi,
+  payments: paymentsApi,
+  report: reportApi,
 };
