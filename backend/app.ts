@@ -12,8 +12,7 @@ import { registerApi, type Services } from "./http/api";
 import { registerUploadRoute } from "./http/uploads";
 import { registerDriverWidget } from "./http/driverWidget";
 import { API_FILES } from "./api";
-import { createAccount } from "./domain/accounts";
-import { randomId } from "./domain/passwords";
+import { ensureFirstAdmin } from "./domain/accounts";
 import { utcDay } from "./domain/clock";
 import { seedDemo } from "./demo";
 import { registerTestControls, testDispatchHooks } from "./testControls";
@@ -21,18 +20,6 @@ import { registerTestControls, testDispatchHooks } from "./testControls";
 export interface StandIn {
   app: FastifyInstance;
   services: Services;
-}
-
-/** On a database without accounts: the first administrator, with the password from settings or a random one. */
-export function ensureFirstAdmin(db: DB, settings: Settings, log: (line: string) => void = console.log): void {
-  const count = db.prepare("SELECT COUNT(*) FROM users").pluck().get() as number;
-  if (count > 0) return;
-  let password = settings.adminPassword;
-  if (!password) {
-    password = randomId(9);
-    log(`[standin] First administrator ${settings.adminPhone}: generated password ${password} (shown once; set QVR_ADMIN_PASSWORD to choose it)`);
-  }
-  createAccount(db, { name: "Admin Démo", phone: settings.adminPhone, role: "admin", password });
 }
 
 export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boolean } = {}): StandIn {

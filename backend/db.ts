@@ -6,9 +6,19 @@ import { MIGRATIONS } from "./migrations";
 
 export type DB = Database.Database;
 
+/**
+ * A text with every letter in one case, whatever its script ("ZOË" and "Zoë" both give "zoë"), for
+ * comparisons that ignore case: SQLite's own lower(), NOCASE and LIKE fold ASCII letters only.
+ */
+export function foldCase(text: string): string {
+  return text.toUpperCase().toLowerCase();
+}
+
 export function openDatabase(file: string): DB {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
+  // fold(text): `foldCase` in SQL; NULL stays NULL.
+  db.function("fold", { deterministic: true }, (v: unknown) => (v === null || v === undefined ? null : foldCase(String(v))));
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");

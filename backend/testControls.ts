@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { DispatchHooks, Services } from "./http/api";
 import { dataTables } from "./db";
-import { ensureFirstAdmin } from "./app";
+import { ensureFirstAdmin } from "./domain/accounts";
 import { seedDataSet, type DataSet } from "./domain/dataset";
 import { setClock } from "./domain/clock";
 import { createSession, setSessionCookie } from "./http/session";

@@ -100,10 +100,13 @@ export function isValidPhone(value: unknown): boolean {
   return /^\+\d{7,15}$/.test(value.replace(/\s/g, ""));
 }
 
+/** The most persons one booking may hold. */
+export const MAX_PARTICIPANTS = 200;
+
 export function isValidParticipants(value: unknown): boolean {
   if (typeof value === "number" && !Number.isInteger(value)) return false;
   const n = parseInt(String(value), 10);
-  return !Number.isNaN(n) && n >= 1 && n <= 200;
+  return !Number.isNaN(n) && n >= 1 && n <= MAX_PARTICIPANTS;
 }
 
 export function isValidAmount(value: unknown): boolean {

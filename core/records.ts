@@ -17,6 +17,26 @@ export interface BookingOption {
   quantity: number;
 }
 
+/**
+ * A booking's own fields: what the database stores, the paste import reads and the booking forms edit
+ * (each of those derives its record from this one).
+ */
+export interface BookingRecord {
+  reference: string;
+  first_name: string;
+  surname: string;
+  phone: string;
+  email: string;
+  participants: number;
+  language: string;
+  pickup_point: string;
+  notes: string;
+  /** "2 x Swimming, No camel": "Q x Label" for a quantity above 1, else "Label"; "" when none. */
+  options: string;
+  /** The amount booked with it as an extra, in whole units; null when none. */
+  amount: number | null;
+}
+
 /** Attendance status of a booking; any other value shows as pending. */
 export type AttendanceStatus = "confirmed" | "present" | "no_show" | "rescheduled";
 

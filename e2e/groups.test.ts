@@ -71,6 +71,19 @@ describe("paste import", () => {
     await context.close();
   });
 
+  it("tells after the counts how many bookings were left out and how many counts were capped", async () => {
+    const { context, page } = await session();
+    await page.fill(
+      "textarea",
+      lines("📅 Date: 22/5/26", "*Tirvadel*", "📞 1 | 🔹 Ref: GYG100000001", "👤 Name: Ann", "", "📞 2 | 🔹 Ref: GYG300000009", "👤 Name: Max", "🗣 Lang: English | 🎫 250P"),
+    );
+    await button(page, "Importer comme 1 groupe").click();
+    const line = page.locator(".groups-import-card .result-line.ok");
+    await line.waitFor();
+    expect(await line.textContent()).toBe("✓ 1 groupe(s), 1 réservations · 1 ignorée(s) · 1 plafonnée(s) à 200P");
+    await context.close();
+  });
+
   it("a refused import keeps the text and shows the backend's error; blanks send nothing", async () => {
     const { context, page } = await session();
     await standIn.clearRequests();

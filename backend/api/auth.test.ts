@@ -107,6 +107,9 @@ describe("change-password", () => {
     ["admin, wrong current password", TEST_ADMIN.phone, "nope", "newpass", 400, "Ancien mot de passe incorrect"],
     ["guide, no current password needed", "+212600000002", "", "guide-pw", 200, undefined],
     ["too short after trimming", "+212600000002", "", "  ab  ", 400, "Le mot de passe doit contenir au moins 4 caractères"],
+    // Escaped on the way, "<&>" is 13 characters long; typed, it is 3.
+    ["too short as typed, however long escaped", "+212600000002", "", "<&>", 400, "Le mot de passe doit contenir au moins 4 caractères"],
+    ["four characters as typed, all escaped on the way", "+212600000002", "", `<&>'`, 200, undefined],
   ])("%s", async (_n, phone, oldPw, newPw, status, error) => {
     const token = await s.tokenFor(phone);
     const res = await s.call("POST", "/api/auth.php?action=change-password", {

@@ -5,6 +5,7 @@ import { createSession, endRequestSessions, setSessionCookie } from "../http/ses
 import { hashPassword, verifyPassword } from "../domain/passwords";
 import { phoneKey } from "../domain/validate";
 import { nowMs } from "../domain/clock";
+import { decodeEntities } from "../../core/escape";
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const MAX_FAILURES = 5;
@@ -74,7 +75,8 @@ function changePassword({ db, user, body }: Ctx) {
     const hash = db.prepare("SELECT password_hash FROM users WHERE id = ?").pluck().get(user.id) as string | null;
     if (!verifyPassword(oldPassword, hash)) throw badRequest("Ancien mot de passe incorrect");
   }
-  if (newPassword.trim().length < 4) throw badRequest("Le mot de passe doit contenir au moins 4 caractères");
+  // The text arrives escaped ("&amp;" for "&"): the minimum counts the characters as they were typed.
+  if (decodeEntities(newPassword).trim().length < 4) throw badRequest("Le mot de passe doit contenir au moins 4 caractères");
   db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPassword(newPassword), user.id);
   return { success: true };
 }

@@ -25,8 +25,19 @@ beforeAll(async () => {
         bookings: [{ reference: "GYGBBB222", first_name: "Anna", surname: "Martin", phone: "+4915000000004", email: "anna@example.com", time_slot: "15:00:00" }],
       },
       { date: "2026-05-21", group_number: 2, bookings: [{ reference: "REFX50Y", first_name: "Zed", surname: "Martinez" }] },
+      {
+        date: "2026-05-23", group_number: 1, time_slot: "10:00:00", pickup_point: "Bab Quelmir", guide_phone: "+212600000003",
+        bookings: [
+          { reference: "GYGÉTÉ1", first_name: "Zoë", surname: "D&#x27;Arcy", pickup_point: "Veskaro Hotel" },
+          { reference: "GYGCCC333", first_name: "Élodie", surname: "Ørsted" },
+          { reference: "GYGOUT444", first_name: "Ingrid", surname: "Lønne", pickup_point: "Hotel Cindrava" },
+        ],
+      },
     ],
   });
+  const out = s.services.db.prepare("SELECT id FROM bookings WHERE reference = 'GYGOUT444'").pluck().get();
+  const removed = await s.call("POST", "/api/groups.php?action=remove-booking", { token: await s.tokenFor(TEST_ADMIN.phone), body: { booking_id: out } });
+  expect(removed.data).toEqual({ success: true });
 });
 afterAll(() => s.close());
 
@@ -43,6 +54,12 @@ describe("bookings.php search", () => {
     ["a query with blanks around it", "  GYGBBB222  ", "exact_reference", ["GYGBBB222"]],
     ["% and _ taken literally", "_50%", "reference", ["REF_50%"]],
     ["nothing", "zzzz", "none", []],
+    ["a name in capitals with letters beyond ASCII", "ZOË", "name", ["GYGÉTÉ1"]],
+    ["an accented capital typed in lower case", "élodie", "name", ["GYGCCC333"]],
+    ["a surname part typed in lower case", "ørst", "name", ["GYGCCC333"]],
+    ["a full name in capitals, with an apostrophe", "ZOË D'ARCY", "name", ["GYGÉTÉ1"]],
+    ["an exact reference beyond ASCII, in the other case", "gygété1", "exact_reference", ["GYGÉTÉ1"]],
+    ["a reference part beyond ASCII", "été", "reference", ["GYGÉTÉ1"]],
   ])("finds %s", async (_n, q, strategy, refs) => {
     const data = await search(q);
     expect(data.strategy).toBe(strategy);
@@ -66,6 +83,24 @@ describe("bookings.php search", () => {
     });
     const [lonely] = (await search("REFX50Y")).bookings;
     expect(lonely).toMatchObject({ guide_id: 0, guide_name: "", group_time: "" });
+  });
+
+  it("finds a booking taken out of its group without that group's day, time, point and guide", async () => {
+    const [hit] = (await search("ingrid")).bookings;
+    expect(hit).toMatchObject({
+      reference: "GYGOUT444",
+      date: "",
+      group_date: "",
+      group_time: "",
+      group_pickup: "",
+      group_id: null,
+      guide_id: 0,
+      guide_name: "",
+      guide_phone: "",
+      pickup_point: "Hotel Cindrava",
+    });
+    // Its neighbours of that group keep it.
+    expect((await search("zoë")).bookings[0]).toMatchObject({ group_date: "2026-05-23", group_time: "10:00:00", guide_name: "Karim" });
   });
 
   it("an empty query finds nothing", async () => {

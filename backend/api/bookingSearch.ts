@@ -2,6 +2,7 @@
 import type { ActionDef, Ctx } from "../http/api";
 import { maskContacts } from "../http/access";
 import { escapeLike } from "../domain/validate";
+import { foldCase } from "../db";
 import { sanitizeInput } from "../../core/escape";
 import type { BookingRow } from "../domain/groupsQuery";
 
@@ -21,18 +22,22 @@ const HIT_SELECT = `
   SELECT b.id, b.reference, b.first_name, b.surname, b.phone, b.email, b.participants, b.language, b.pickup_point,
     b.notes, b.options, b.amount, b.status, b.time_slot, g.id AS group_id, g.date AS group_date, g.time_slot AS group_time,
     g.pickup_point AS group_pickup, g.guide_id, u.name AS guide_name, u.phone AS guide_phone
-  FROM bookings b LEFT JOIN groups g ON g.id = b.group_id LEFT JOIN users u ON u.id = g.guide_id`;
+  FROM bookings b LEFT JOIN groups g ON g.id = b.group_id AND b.detached_at IS NULL LEFT JOIN users u ON u.id = g.guide_id`;
 const HIT_ORDER = `ORDER BY g.date DESC, g.time_slot, b.id LIMIT ${HIT_LIMIT}`;
 
-/** Each condition is tried in turn with every form of the query; the first that finds something answers. */
+/**
+ * Each condition is tried in turn with every form of the query; the first that finds something answers.
+ * Both sides are case-folded (`fold`), so case is ignored for every letter. A booking taken out of its
+ * group is found without that group: its day, time, point and guide are empty.
+ */
 const STRATEGIES: Array<{ name: string; where: (n: number) => string; param: (form: string) => string }> = [
-  { name: "exact_reference", where: (n) => `b.reference = @q${n} COLLATE NOCASE`, param: (f) => f },
-  { name: "reference", where: (n) => `b.reference LIKE @q${n} ESCAPE '\\'`, param: (f) => `%${escapeLike(f)}%` },
+  { name: "exact_reference", where: (n) => `fold(b.reference) = @q${n}`, param: (f) => foldCase(f) },
+  { name: "reference", where: (n) => `fold(b.reference) LIKE @q${n} ESCAPE '\\'`, param: (f) => `%${escapeLike(foldCase(f))}%` },
   {
+    // The full name holds the first name and the surname, so one pattern finds a part of either.
     name: "name",
-    where: (n) =>
-      `(b.first_name LIKE @q${n} ESCAPE '\\' OR b.surname LIKE @q${n} ESCAPE '\\' OR (b.first_name || ' ' || b.surname) LIKE @q${n} ESCAPE '\\')`,
-    param: (f) => `%${escapeLike(f)}%`,
+    where: (n) => `fold(b.first_name || ' ' || b.surname) LIKE @q${n} ESCAPE '\\'`,
+    param: (f) => `%${escapeLike(foldCase(f))}%`,
   },
 ];
 

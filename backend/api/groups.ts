@@ -54,7 +54,7 @@ function importBlock({ db, user, body }: Ctx) {
     const pickup = db.prepare("SELECT pickup_point FROM groups WHERE id = ?").pluck().get(group.id) as string;
     const r = importBookingBlock(db, { text: data, day: group.date, activity: null, target: { id: group.id, date: group.date, pickup_point: pickup } });
     if (!r.ok) throw badRequest(r.error);
-    return { success: true, bookings_imported: r.bookings_imported, skipped: r.skipped };
+    return { success: true, bookings_imported: r.bookings_imported, skipped: r.skipped, capped: r.capped };
   }
 
   if (!isAdmin(user)) throw forbidden();
@@ -62,7 +62,7 @@ function importBlock({ db, user, body }: Ctx) {
   if (activity && !ACTIVITY.test(activity)) throw badRequest("Activité invalide");
   const r = importBookingBlock(db, { text: data, day: rawDate || utcDay(), activity: activity || null });
   if (!r.ok) throw badRequest(r.error);
-  return { success: true, groups_created: r.groups_created, bookings_imported: r.bookings_imported, skipped: r.skipped };
+  return { success: true, groups_created: r.groups_created, bookings_imported: r.bookings_imported, skipped: r.skipped, capped: r.capped };
 }
 
 function assign({ db, body }: Ctx) {

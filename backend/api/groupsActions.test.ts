@@ -76,7 +76,7 @@ const TWO_BOOKINGS = lines(
 describe("import of a whole group", () => {
   it("makes a group of the pasted block, with the canonical point, the tour key and escaped texts", async () => {
     const res = await post("admin", "import", { data: TWO_BOOKINGS, activity: "hammam" });
-    expect([res.statusCode, res.data]).toEqual([200, { success: true, groups_created: 1, bookings_imported: 2, skipped: 0 }]);
+    expect([res.statusCode, res.data]).toEqual([200, { success: true, groups_created: 1, bookings_imported: 2, skipped: 0, capped: 0 }]);
     const [g] = await groupsOf("2026-05-23");
     expect(g).toMatchObject({ group_number: 1, time_slot: "13:00:00", pickup_point: "Cyber Parc Tirvadel", activity: "hammam", guide_id: 0, total_participants: 5 });
     expect(g.bookings.map((b: any) => [b.reference, b.first_name, b.surname, b.participants, b.pickup_point, b.status])).toEqual([
@@ -88,7 +88,7 @@ describe("import of a whole group", () => {
   it("does not store a reference twice on one day: pasting again imports nothing", async () => {
     await post("admin", "import", { data: TWO_BOOKINGS });
     const again = await post("admin", "import", { data: TWO_BOOKINGS });
-    expect(again.data).toEqual({ success: true, groups_created: 0, bookings_imported: 0, skipped: 2 });
+    expect(again.data).toEqual({ success: true, groups_created: 0, bookings_imported: 0, skipped: 2, capped: 0 });
     const within = await post("admin", "import", { data: lines("📅 Date: 24/5/26", "📞 1 | 🔹 Ref: X", "", "📞 2 | 🔹 Ref: X") });
     expect(within.data).toMatchObject({ groups_created: 1, bookings_imported: 1, skipped: 1 });
     expect(counts()).toEqual({ groups: 5, bookings: 5 });
@@ -105,13 +105,13 @@ describe("import of a whole group", () => {
     ]);
   });
 
-  it("holds persons to 1..200 and files a report copy's sections under the guide of that name", async () => {
+  it("holds persons to 1..200, telling how many were capped, and files a report copy's sections under the guide of that name", async () => {
     const copy = lines(
       "*Le 25/05/26*", "",
       "*Karim O'Hara*", "📞 - | 🔹 Ref: A", "👤 Name: Ann", "📧 Email: -", "🗣\uFE0F Lang: - | 🎫 0P", "*-*", "",
       "*Non assigné*", "📞 - | 🔹 Ref: B", "👤 Name: Bob", "📧 Email: -", "🗣\uFE0F Lang: English | 🎫 250P", "*Swimming*", "",
     );
-    expect((await post("admin", "import", { data: copy })).data).toMatchObject({ groups_created: 2, bookings_imported: 2 });
+    expect((await post("admin", "import", { data: copy })).data).toMatchObject({ groups_created: 2, bookings_imported: 2, skipped: 0, capped: 1 });
     const groups = await groupsOf("2026-05-25");
     expect(groups.map((g) => [g.guide_id, g.bookings[0].participants, g.bookings[0].options])).toEqual([
       [ids.karim, 1, ""],
@@ -156,7 +156,7 @@ describe("import into an existing group", () => {
 
   it("adds to the guide's own group, ignoring date lines, skipping a reference already there that day", async () => {
     const res = await post("nora", "import", { data: lines("📅 Date: 1/1/27", "08:00", "📞 9 | 🔹 Ref: GYG-8", "👤 Name: Al", "", ADD), group_id: ids.noraGroup, date: DAY });
-    expect(res.data).toEqual({ success: true, bookings_imported: 2, skipped: 1 });
+    expect(res.data).toEqual({ success: true, bookings_imported: 2, skipped: 1, capped: 0 });
     const g = (await groupsOf()).find((x) => x.id === ids.noraGroup);
     expect(g.time_slot).toBe("09:00:00");
     expect(g.bookings.map((b: any) => [b.reference, b.pickup_point])).toEqual([

@@ -270,7 +270,7 @@ describe("real pastes", () => {
 });
 
 describe("where bookings begin and end", () => {
-  it("needs no blank line between bookings: a contact line, or a field already filled, starts the next", () => {
+  it("needs no blank line between bookings: a field already filled, or a contact after the language line, starts the next", () => {
     const groups = groupsOf(
       lines(
         "*Bab Quelmir*",
@@ -292,24 +292,48 @@ describe("where bookings begin and end", () => {
     expect(groups[0].bookings.map((b) => [b.reference, b.first_name, b.phone, b.participants, b.options])).toEqual([
       ["A", "Ann", "1", 2, "Swimming"],
       ["B", "Ben", "2", 3, ""],
-      ["", "Cat", "", 1, ""],
-      ["D", "Dan", "4", 1, ""],
+      ["D", "Cat", "4", 1, ""],
+      ["", "Dan", "", 1, ""],
       ["E", "Eve", "5", 6, ""],
     ]);
     expect(groups).toHaveLength(1);
   });
 
-  // After a booking's language line a starred line is its options; a blank line, a filled options
-  // line, a header line or the start of the text make it a meeting point.
+  // [reference, first name, phone, e-mail] of each booking read.
+  const begins: Array<[string, string, string[][]]> = [
+    ["a name line before the contact line: one booking", lines("👤 Name: Maria Sousa", "📞 +351 1 | 🔹 Ref: M1"), [["M1", "Maria", "+351 1", ""]]],
+    ["name and e-mail before the contact line: one booking", lines("👤 Name: Maria", "📧 Email: m@example.com", "📞 9 | 🔹 Ref: M1", "🗣 Lang: English"), [["M1", "Maria", "9", "m@example.com"]]],
+    ["a phone line, then a reference line: one booking", lines("📞 9", "🔹 Ref: M1", "👤 Name: Maria"), [["M1", "Maria", "9", ""]]],
+    ["a contact line on a booking that has one: two", lines("📞 1 | 🔹 Ref: A", "📞 2 | 🔹 Ref: B"), [["A", "", "1", ""], ["B", "", "2", ""]]],
+    ["a reference line on a booking that has one: two", lines("🔹 Ref: A", "🔹 Ref: B"), [["A", "", "", ""], ["B", "", "", ""]]],
+    ["a second name line: two", lines("📞 1 | 🔹 Ref: A", "👤 Name: Ann", "👤 Name: Bob"), [["A", "Ann", "1", ""], ["", "Bob", "", ""]]],
+    ["a contact line after a booking's language line: two", lines("👤 Name: Ann", "🗣 Lang: English | 🎫 2P", "📞 2 | 🔹 Ref: B", "👤 Name: Bob"), [["", "Ann", "", ""], ["B", "Bob", "2", ""]]],
+    ["a contact line after a booking's options: two", lines("👤 Name: Ann", "*Swimming*", "📞 2 | 🔹 Ref: B"), [["", "Ann", "", ""], ["B", "", "2", ""]]],
+  ];
+  it.each(begins)("reads %s", (_, text, expected) => {
+    const groups = groupsOf(text);
+    expect(groups).toHaveLength(1);
+    expect(groups[0].bookings.map((b) => [b.reference, b.first_name, b.phone, b.email])).toEqual(expected);
+  });
+
+  // Inside a booking a starred line is its options unless it names a meeting point (a default one,
+  // or a short name only one of them contains) or the report's day; a blank line, a filled options
+  // line, a header line or the start of the text make it a group's heading.
   const B2 = lines("📞 2 | 🔹 Ref: R2", "👤 Name: Bo", "🗣 Lang: English | 🎫 1P");
   const B1 = lines("📞 1 | 🔹 Ref: R1", "👤 Name: Al", "🗣 Lang: English | 🎫 1P");
+  const NO_LANG = lines("📞 1 | 🔹 Ref: R1", "👤 Name: Al");
   const starred: Array<[string, string, unknown[], string]> = [
     ["after the language line: options", lines(B1, "*X*", B2), [["", ["R1", "R2"]]], "X"],
+    ["before the language line: options", lines(NO_LANG, "*X*", B2), [["", ["R1", "R2"]]], "X"],
+    ["with a quantity, in a booking without language line: options", lines(NO_LANG, "*2 x Swimming*", "", B2), [["", ["R1", "R2"]]], "2 x Swimming"],
     ["after a blank line: meeting point", lines(B1, "", "*X*", B2), [["", ["R1"]], ["X", ["R2"]]], ""],
     ["after the options line: meeting point", lines(B1, "*Swimming*", "*X*", B2), [["", ["R1"]], ["X", ["R2"]]], "Swimming"],
-    ["before the language line: meeting point", lines("📞 1 | 🔹 Ref: R1", "👤 Name: Al", "*X*", B2), [["", ["R1"]], ["X", ["R2"]]], ""],
     ["first line: meeting point", lines("*X*", B1, "", B2), [["X", ["R1", "R2"]]], ""],
     ["after a time line: meeting point", lines(B1, "14:30", "*X*", B2), [["", ["R1"]], ["X", ["R2"]]], ""],
+    ["naming a default point, in a booking: the next group", lines(B1, "*Cinema Luvenne*", B2), [["", ["R1"]], ["Cinema Luvenne", ["R2"]]], ""],
+    ["naming a point by its short name, in any case: the next group", lines(NO_LANG, "*bab quelmir*", B2), [["", ["R1"]], ["bab quelmir", ["R2"]]], ""],
+    ["naming a word two points share: options", lines(B1, "*Hotel*", B2), [["", ["R1", "R2"]]], "Hotel"],
+    ["giving the report's day, in a booking: the next group", lines(B1, "*Le 23/05/26*", B2), [["", ["R1"]], ["", ["R2"]]], ""],
   ];
   it.each(starred)("reads a starred line %s", (_, text, shape, firstOptions) => {
     const groups = groupsOf(text);
@@ -450,7 +474,19 @@ describe("dates and times", () => {
     expect(groupsOf(lines("*Le Méridien*", "👤 Name: Ann"))[0]).toMatchObject({ date: null, pickup_point: "Le Méridien" });
   });
 
-  it.each(["24:00", "13:60", "9:99:00"])("refuses the time %s", (t) => {
+  it.each([
+    ["13:00", "13:00:00"],
+    ["8:05:30", "08:05:30"],
+    ["13h00", "13:00:00"],
+    ["13H00", "13:00:00"],
+    ["9 h 30", "09:30:00"],
+    ["13:00 - 16:00", "13:00:00"],
+    ["8h30–12h00", "08:30:00"],
+  ])("reads the time line %s as %s", (line, time) => {
+    expect(groupsOf(lines(line, "👤 Name: Ann"))[0].time_slot).toBe(time);
+  });
+
+  it.each(["24:00", "13:60", "9:99:00", "25h00", "13:00 - 24:30"])("refuses the time %s", (t) => {
     expect(errorOf(lines("📅 Date: 22/5/26", t, "👤 Name: Ann"))).toBe(`Heure invalide (ligne 2) : ${t}`);
   });
 });
@@ -471,7 +507,7 @@ describe("any input", () => {
     ...IMPORT_PLACEHOLDER.split("\n"),
     ...REPORT_COPY.split("\n"),
     "📅", "📞", "🔹", "👤", "📧", "🗣", "🎫", "Ref:", "Name:", "Lang:", "Date:", "*Le ", "|", "*", "-", "P", " x ", "×",
-    "31/2/26", "29/2/28", "25:61", "12:00:00", "99999999999999999999P", "&amp;", "&#x27;", "&lt;",
+    "31/2/26", "29/2/28", "25:61", "12:00:00", "13h00", " - 16:00", "*Cinema Luvenne*", "*Tirvadel*", "99999999999999999999P", "&amp;", "&#x27;", "&lt;",
     "\n", "\r\n", "\r", "\n\n", " ", "\u00A0", "\u200B", "\uFEFF", "\uFE0F", "\u2028", "\uD83D", "\uDE00",
   ];
   it("returns a well-formed result and never throws", () => {
@@ -505,5 +541,206 @@ describe("any input", () => {
     }
     // The fragments are real enough for part of the texts to parse.
     expect(oks).toBeGreaterThan(100);
+  });
+});
+
+describe("whole days as they are pasted", () => {
+  const crlf = (...l: string[]) => l.join("\r\n");
+  type Day = { text: string; groups: ParsedGroup[]; skipped: number };
+  const group = (date: string | null, time_slot: string | null, pickup_point: string, bookings: Partial<ParsedBooking>[]): ParsedGroup => ({
+    date,
+    time_slot,
+    pickup_point,
+    bookings: bookings.map((b) => booking({ pickup_point, ...b })),
+  });
+
+  const days: Array<[string, Day]> = [
+    [
+      "a two-slot day from a phone: Windows line ends, lowercase labels, accented and Arabic names",
+      {
+        text: crlf(
+          "📅 date: 3/6/26",
+          "09:00",
+          "*Cinema Luvenne*",
+          "📞 +212 661 234 567 | 🔹 ref: GYG-A1",
+          "👤 name: Élodie Durand",
+          "📧 email: elodie.durand@example.fr",
+          "🗣 lang: French | 🎫 2P",
+          "*2 x Ticket Swimming*",
+          "",
+          "📞 +44 7700 900123 | 🔹 ref: GYG-A2",
+          "👤 name: Zoë O'Connor",
+          "🗣 lang: English | 🎫 1P",
+          "",
+          "14h30",
+          "*Tirvadel*",
+          "📞 +971 50 123 4567 | 🔹 ref: GYG-A3",
+          "👤 name: محمد العلوي",
+          "📧 email: m.alaoui@example.com",
+          "🗣 lang: Arabic | 🎫 4P",
+          "*No camel, No quad*",
+        ),
+        groups: [
+          group("2026-06-03", "09:00:00", "Cinema Luvenne", [
+            { reference: "GYG-A1", first_name: "Élodie", surname: "Durand", phone: "+212 661 234 567", email: "elodie.durand@example.fr", participants: 2, language: "French", options: "2 x Ticket Swimming" },
+            { reference: "GYG-A2", first_name: "Zoë", surname: "O&#x27;Connor", phone: "+44 7700 900123", participants: 1, language: "English" },
+          ]),
+          group("2026-06-03", "14:30:00", "Tirvadel", [
+            { reference: "GYG-A3", first_name: "محمد", surname: "العلوي", phone: "+971 50 123 4567", email: "m.alaoui@example.com", participants: 4, language: "Arabic", options: "No camel, No quad" },
+          ]),
+        ],
+        skipped: 0,
+      },
+    ],
+    [
+      "a hurried paste: names before contacts, no language line, no blank lines, a time range",
+      {
+        text: lines(
+          "📅 Date: 4/6/26",
+          "13:00 - 16:00",
+          "*Bab Quelmir*",
+          "👤 Name: Maria Gonçalves",
+          "📞 +351 912 345 678 | 🔹 Ref: GYG-B1",
+          "*2 x Swimming*",
+          "👤 Name: João Silva",
+          "📞 +351 913 000 111 | 🔹 Ref: GYG-B2",
+          "🗣 Lang: Portuguese | 🎫 3P",
+          "*Pharmacy*",
+          "📞 +34 600 111 222 | 🔹 Ref: GYG-B3",
+          "👤 Name: Ana",
+        ),
+        groups: [
+          group("2026-06-04", "13:00:00", "Bab Quelmir", [
+            { reference: "GYG-B1", first_name: "Maria", surname: "Gonçalves", phone: "+351 912 345 678", options: "2 x Swimming" },
+            { reference: "GYG-B2", first_name: "João", surname: "Silva", phone: "+351 913 000 111", participants: 3, language: "Portuguese" },
+          ]),
+          group("2026-06-04", "13:00:00", "Pharmacy", [{ reference: "GYG-B3", first_name: "Ana", phone: "+34 600 111 222" }]),
+        ],
+        skipped: 0,
+      },
+    ],
+    [
+      "the filtered report's copy sent back through WhatsApp, with an Arabic guide name",
+      {
+        text: crlf(
+          "*Le 05/06/26*",
+          "",
+          "*Non assigné*",
+          "📞 - | 🔹 Ref: GYG-C1",
+          "👤 Name: Søren Kierkegaard",
+          "📧 Email: -",
+          "🗣\uFE0F Lang: Danish | 🎫 2P",
+          "*Swimming*",
+          "",
+          "*يوسف بنعلي*",
+          "📞 212600000009 | 🔹 Ref: GYG-C2",
+          "👤 Name: Chloé Dubois",
+          "📧 Email: chloe@example.fr",
+          "🗣\uFE0F Lang: French | 🎫 0P",
+          "*-*",
+          "",
+        ),
+        groups: [
+          { ...group("2026-06-05", null, "", [{ reference: "GYG-C1", first_name: "Søren", surname: "Kierkegaard", participants: 2, language: "Danish", options: "Swimming" }]), guide_name: "" },
+          {
+            ...group("2026-06-05", null, "", [{ reference: "GYG-C2", first_name: "Chloé", surname: "Dubois", phone: "212600000009", email: "chloe@example.fr", participants: 0, language: "French" }]),
+            guide_name: "يوسف بنعلي",
+          },
+        ],
+        skipped: 0,
+      },
+    ],
+    [
+      "a forwarded message with chatter, a note inside a booking, emoji with U+FE0F and no-break spaces",
+      {
+        text: lines(
+          "[22/05/2026, 08:14] Ops: Groupe de demain 👇",
+          "📅\uFE0F Date:\u00A023/5/26",
+          "8h00",
+          "*Veskaro Hotel*",
+          "📞\uFE0F +49 151 2345678 |\u00A0🔹 Ref: GYG-D1",
+          "👤\uFE0F Name: Jürgen Müller-Lüdenscheidt",
+          "📧 Email: jm@example.de",
+          "🗣\uFE0F Lang: German | 🎫 2P",
+          "Allergic to nuts",
+          "*No quad*",
+          "",
+          "📞 +39 333 1234567 | 🔹 Ref: GYG-D2",
+          "👤 Name: Niccolò Rossi",
+          "📧 Email: -",
+          "🗣 Lang: Italian | 🎫 5P",
+          "",
+          "Merci !",
+        ),
+        groups: [
+          group("2026-05-23", "08:00:00", "Veskaro Hotel", [
+            { reference: "GYG-D1", first_name: "Jürgen", surname: "Müller-Lüdenscheidt", phone: "+49 151 2345678", email: "jm@example.de", participants: 2, language: "German", notes: "Allergic to nuts", options: "No quad" },
+            { reference: "GYG-D2", first_name: "Niccolò", surname: "Rossi", phone: "+39 333 1234567", participants: 5, language: "Italian" },
+          ]),
+        ],
+        skipped: 0,
+      },
+    ],
+    [
+      "a typed day without emoji: labels alone, old Mac line ends, a booking with neither reference nor name",
+      {
+        text: [
+          "Date : 24/06/2026",
+          "15H00",
+          "*hotel cindrava*",
+          "réf: GYG-E1",
+          "name: Aïcha Bennani",
+          "email: aicha@example.ma",
+          "langue: Français",
+          "*Ticket Swimming*",
+          "",
+          "Réf: GYG-E2",
+          "Name: Li Wei",
+          "Language: Chinese",
+          "",
+          "email: someone@example.com",
+          "langue: English",
+        ].join("\r"),
+        groups: [
+          group("2026-06-24", "15:00:00", "hotel cindrava", [
+            { reference: "GYG-E1", first_name: "Aïcha", surname: "Bennani", email: "aicha@example.ma", language: "Français", options: "Ticket Swimming" },
+            { reference: "GYG-E2", first_name: "Li", surname: "Wei", language: "Chinese" },
+          ]),
+        ],
+        skipped: 1,
+      },
+    ],
+    [
+      "bookings for an existing group: RTL marks in an Arabic name, a booking without contact, a doubled blank line",
+      {
+        text: crlf(
+          "*Point de rencontre*",
+          "📞 +212 6 12 34 56 78 | 🔹 Ref: GYG-F1",
+          "👤 Name: \u200Fفاطمة الزهراء\u200F",
+          "🗣 Lang: Arabic | 🎫 3P",
+          "",
+          "",
+          "👤 Name: Ömer Yılmaz",
+          "📧 Email: omer@example.com.tr",
+          "🗣 Lang: Turkish | 🎫 2P",
+          "*No camel*",
+          "📞 +90 532 000 0000 | 🔹 Ref: GYG-F3",
+          "👤 Name: Renée Zellweger",
+          "🗣 Lang: English | 🎫 1P",
+        ),
+        groups: [
+          group(null, null, "Point de rencontre", [
+            { reference: "GYG-F1", first_name: "فاطمة", surname: "الزهراء", phone: "+212 6 12 34 56 78", participants: 3, language: "Arabic" },
+            { first_name: "Ömer", surname: "Yılmaz", email: "omer@example.com.tr", participants: 2, language: "Turkish", options: "No camel" },
+            { reference: "GYG-F3", first_name: "Renée", surname: "Zellweger", phone: "+90 532 000 0000", participants: 1, language: "English" },
+          ]),
+        ],
+        skipped: 0,
+      },
+    ],
+  ];
+
+  it.each(days)("reads %s", (_, day) => {
+    expect(parseBookingBlock(received(day.text))).toEqual({ ok: true, groups: day.groups, skipped: day.skipped });
   });
 });

@@ -13,22 +13,20 @@
 // It also reads back the filtered report's copy, whose header is "*Le DD/MM/YY*" and whose starred
 // section lines name a guide instead of a meeting point.
 //
+// Reading is done in two steps: each line is classified on its own (`classify`), then a small state
+// machine walks the classified lines (`BlockReader`). The machine is in one of three states:
+//   header   – no booking read since the last header line; header lines add up;
+//   booking  – a booking is open; its field lines, options line and unknown lines go to it;
+//   after    – a booking was closed by a blank line; the next header line starts a new header.
+//
 // The text comes in as the client posts it (trimmed, & < > " ' escaped) and values are kept in that
 // form. Pure: no I/O, and no exception on any input.
+import type { BookingRecord } from "../../core/records";
+import { DEFAULT_PICKUP_POINTS } from "../../core/pickupPoints";
+import { canonicalPoint } from "./bookingFields";
 
-export interface ParsedBooking {
-  reference: string;
-  first_name: string;
-  surname: string;
-  phone: string;
-  email: string;
-  participants: number;
-  language: string;
-  pickup_point: string;
-  notes: string;
-  /** "2 x Swimming, No camel": "Q x Label" for a quantity above 1, else "Label"; "" when none. */
-  options: string;
-}
+/** A booking as the block gives it (no amount: the block has no line for one). */
+export type ParsedBooking = Omit<BookingRecord, "amount">;
 
 export interface ParsedGroup {
   /** YYYY-MM-DD; null when the text has no date line (the caller supplies the day). */
@@ -84,7 +82,9 @@ const LABELS: ReadonlyArray<readonly [Field, RegExp]> = [
 const DATE_LABEL = /^date\s*:/i;
 const DMY = /^(\d{1,2})\s*\/\s*(\d{1,2})\s*\/\s*(\d{2}|\d{4})$/;
 const REPORT_HEADER = /^le\s+\d+\s*\/\s*\d+\s*\/\s*\d+$/i;
-const TIME = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
+// "13:00", "8:05:30", "13h00", "13H00"; a range such as "13:00 - 16:00" gives its start.
+const CLOCK = String.raw`(\d{1,2})\s*[:hH]\s*(\d{2})(?::(\d{2}))?`;
+const TIME = new RegExp(String.raw`^${CLOCK}(?:\s*[-–—]\s*${CLOCK})?$`);
 const PERSONS_TAIL = /^\d+\s*P$/i;
 const QUANTITY = /^(\d+)\s*[xX×]\s*(.+)$/;
 
@@ -92,6 +92,18 @@ interface Piece {
   field: Field;
   value: string;
 }
+
+/** One line of the text, classified on its own. */
+type Line =
+  | { kind: "blank" }
+  /** A date line, or the report copy's "*Le …*" header (`report`). */
+  | { kind: "date"; date: string; report: boolean }
+  | { kind: "time"; time: string }
+  /** A line between asterisks: a meeting point, a report section's guide, or a booking's options. */
+  | { kind: "starred"; text: string; namesPoint: boolean }
+  | { kind: "fields"; pieces: Piece[]; persons?: number }
+  | { kind: "other"; text: string }
+  | { kind: "bad"; error: string };
 
 interface Draft {
   phone?: string;
@@ -158,6 +170,16 @@ function dateLineValue(line: string): string | null {
   return label ? line.slice(label[0].length).trim() : null;
 }
 
+/** A time line as HH:MM:SS, "bad" for a time of no day, null for any other line. */
+function timeOf(line: string): string | "bad" | null {
+  const m = TIME.exec(line);
+  if (!m) return null;
+  const clocks = [m.slice(1, 4), m.slice(4, 7)].filter((c) => c[0] !== undefined);
+  for (const [h, mi, s] of clocks) if (Number(h) > 23 || Number(mi) > 59 || Number(s ?? 0) > 59) return "bad";
+  const [h, mi, s] = clocks[0];
+  return `${pad2(Number(h))}:${pad2(Number(mi))}:${pad2(Number(s ?? 0))}`;
+}
+
 function trimStars(s: string): string {
   let a = 0;
   let b = s.length;
@@ -182,6 +204,11 @@ function normaliseOptions(raw: string): string {
     out.push(q === "0" || q === "1" ? label : `${q} x ${label}`);
   }
   return out.join(", ");
+}
+
+/** A default meeting point, or a short name that only one of them contains ("Tirvadel"). */
+function namesPoint(text: string): boolean {
+  return (DEFAULT_PICKUP_POINTS as readonly string[]).includes(canonicalPoint(value(text)));
 }
 
 function readPiece(s: string): Piece | null {
@@ -231,36 +258,154 @@ function readPieces(line: string): Piece[] | null {
   return out.length ? out : null;
 }
 
-export function parseBookingBlock(text: string): ParseResult {
-  if (typeof text !== "string") return fail(NO_BOOKING);
-  if (text.length > MAX_BLOCK_CHARS) return fail(TOO_LONG);
+/** What one line of the text is, whatever comes before or after it. */
+function classify(raw: string, lineNumber: number): Line {
+  const line = cleanLine(raw);
+  if (!line) return { kind: "blank" };
+  const at = `(ligne ${lineNumber}) : `;
 
-  const groups: ParsedGroup[] = [];
-  let skipped = 0;
-  let header: Header = { date: null, time: null, point: "", report: false };
-  // True while no booking has been read since the last header line: header lines then add up.
-  let headerOpen = true;
-  let group: ParsedGroup | null = null;
-  // Set and cleared by the helpers below; the cast keeps the compiler from narrowing it to null.
-  let draft = null as Draft | null;
+  const dateText = dateLineValue(line);
+  if (dateText !== null) {
+    const date = isoDate(dateText);
+    return date ? { kind: "date", date, report: false } : { kind: "bad", error: `Date invalide ${at}${shown(dateText)}` };
+  }
 
-  const closeBooking = () => {
-    const d = draft;
+  if (line.length >= 2 && line[0] === "*" && line[line.length - 1] === "*") {
+    const inner = line.slice(1, -1).trim();
+    if (REPORT_HEADER.test(inner)) {
+      const text = inner.slice(2).trim();
+      const date = isoDate(text);
+      return date ? { kind: "date", date, report: true } : { kind: "bad", error: `Date invalide ${at}${shown(text)}` };
+    }
+    return { kind: "starred", text: inner, namesPoint: namesPoint(inner) };
+  }
+
+  const time = timeOf(line);
+  if (time === "bad") return { kind: "bad", error: `Heure invalide ${at}${shown(line)}` };
+  if (time !== null) return { kind: "time", time };
+
+  const pieces = readPieces(line);
+  if (!pieces) return { kind: "other", text: line };
+  // The first persons piece that holds a number gives the count; one without a number is ignored.
+  const persons = pieces.find((p) => p.field === "persons" && /^\d/.test(p.value));
+  if (!persons) return { kind: "fields", pieces };
+  const n = Number(/^\d+/.exec(persons.value)?.[0]);
+  if (!Number.isSafeInteger(n)) return { kind: "bad", error: `Nombre de personnes invalide ${at}${shown(persons.value)}` };
+  return { kind: "fields", pieces, persons: n };
+}
+
+const CONTACT: ReadonlySet<Field> = new Set(["phone", "reference"]);
+
+/**
+ * Whether a field line belongs to the next booking rather than to the open one: it names a field the
+ * open one already holds, or it is a contact line and the open one has read its language line or its
+ * options (the last lines of a booking). A name or contact line that comes before the other fills
+ * the same booking.
+ */
+function startsNext(open: Draft, line: { pieces: Piece[] }): boolean {
+  if (line.pieces.some((p) => open[p.field] !== undefined)) return true;
+  if (!CONTACT.has(line.pieces[0].field)) return false;
+  return open.language !== undefined || open.persons !== undefined || open.options !== undefined;
+}
+
+/** The state machine over the classified lines; `step` takes one line, `finish` gives the result. */
+class BlockReader {
+  private readonly groups: ParsedGroup[] = [];
+  private skipped = 0;
+  private header: Header = { date: null, time: null, point: "", report: false };
+  /** The state: "booking" while `draft` is set, else "header" while `headerOpen`, else "after". */
+  private headerOpen = true;
+  private draft: Draft | null = null;
+  /** The group that the next booking read joins; none until a booking follows the header. */
+  private group: ParsedGroup | null = null;
+
+  step(line: Exclude<Line, { kind: "bad" }>): void {
+    const open = this.draft;
+    switch (line.kind) {
+      case "blank":
+        this.closeBooking();
+        return;
+
+      case "date":
+        this.headerLine("date", (h) => {
+          h.date = line.date;
+          h.report = line.report;
+          h.guide = undefined;
+        });
+        return;
+
+      case "time":
+        this.headerLine("time", (h) => {
+          h.time = line.time;
+        });
+        return;
+
+      case "starred":
+        // In an open booking a starred line is its options, unless it names a meeting point or the
+        // options were read already; anywhere else it heads a group.
+        if (open && open.options === undefined && !line.namesPoint) {
+          open.options = normaliseOptions(line.text);
+          return;
+        }
+        this.headerLine("point", (h) => {
+          const name = value(line.text);
+          if (h.report) {
+            h.guide = name === UNASSIGNED ? "" : name;
+            h.point = "";
+          } else {
+            h.point = name;
+          }
+        });
+        return;
+
+      case "fields": {
+        const d = open && !startsNext(open, line) ? open : this.openBooking();
+        for (const p of line.pieces) {
+          if (p.field !== "persons" && d[p.field] === undefined) d[p.field] = value(p.value);
+        }
+        if (line.persons !== undefined && d.persons === undefined) d.persons = line.persons;
+        return;
+      }
+
+      case "other":
+        // Lines the block does not know: kept with the booking they sit in, dropped elsewhere.
+        open?.notes.push(line.text);
+        return;
+    }
+  }
+
+  finish(): ParseResult {
+    this.closeBooking();
+    if (!this.groups.length) return fail(NO_BOOKING);
+    return { ok: true, groups: this.groups, skipped: this.skipped };
+  }
+
+  private openBooking(): Draft {
+    this.closeBooking();
+    const d: Draft = { notes: [] };
+    this.draft = d;
+    this.headerOpen = false;
+    return d;
+  }
+
+  private closeBooking(): void {
+    const d = this.draft;
     if (!d) return;
-    draft = null;
+    this.draft = null;
     const words = (d.name ?? "").split(" ").filter(Boolean);
     const first = words[0] ?? "";
     const reference = d.reference ?? "";
     if (!reference && !first) {
-      skipped++;
+      this.skipped++;
       return;
     }
-    if (!group) {
-      group = { date: header.date, time_slot: header.time, pickup_point: header.point, bookings: [] };
-      if (header.guide !== undefined) group.guide_name = header.guide;
-      groups.push(group);
+    const h = this.header;
+    if (!this.group) {
+      this.group = { date: h.date, time_slot: h.time, pickup_point: h.point, bookings: [] };
+      if (h.guide !== undefined) this.group.guide_name = h.guide;
+      this.groups.push(this.group);
     }
-    group.bookings.push({
+    this.group.bookings.push({
       reference,
       first_name: first,
       surname: words.slice(1).join(" "),
@@ -268,137 +413,37 @@ export function parseBookingBlock(text: string): ParseResult {
       email: d.email ?? "",
       participants: d.persons ?? 1,
       language: d.language ?? "",
-      pickup_point: header.point,
+      pickup_point: h.point,
       notes: d.notes.join("\n"),
       options: d.options ?? "",
     });
-  };
-
-  const openBooking = (): Draft => {
-    closeBooking();
-    const d: Draft = { notes: [] };
-    draft = d;
-    headerOpen = false;
-    return d;
-  };
+  }
 
   // A header line after bookings starts a new group; what it names resets what ranks below it
   // (date > time > meeting point), the rest carries over.
-  const headerLine = (kind: "date" | "time" | "point", apply: (h: Header) => void) => {
-    closeBooking();
-    group = null;
-    if (!headerOpen) {
-      const h = header;
-      if (kind === "date") header = { date: null, time: null, point: "", report: false };
-      else if (kind === "time") header = { date: h.date, time: null, point: "", report: h.report };
-      else header = { date: h.date, time: h.time, point: "", report: h.report };
-      headerOpen = true;
+  private headerLine(kind: "date" | "time" | "point", apply: (h: Header) => void): void {
+    this.closeBooking();
+    this.group = null;
+    if (!this.headerOpen) {
+      const h = this.header;
+      if (kind === "date") this.header = { date: null, time: null, point: "", report: false };
+      else if (kind === "time") this.header = { date: h.date, time: null, point: "", report: h.report };
+      else this.header = { date: h.date, time: h.time, point: "", report: h.report };
+      this.headerOpen = true;
     }
-    apply(header);
-  };
+    apply(this.header);
+  }
+}
 
+export function parseBookingBlock(text: string): ParseResult {
+  if (typeof text !== "string") return fail(NO_BOOKING);
+  if (text.length > MAX_BLOCK_CHARS) return fail(TOO_LONG);
+  const reader = new BlockReader();
   const lines = text.split(LINE_BREAK);
   for (let i = 0; i < lines.length; i++) {
-    const line = cleanLine(lines[i]);
-    const at = `(ligne ${i + 1}) : `;
-
-    if (!line) {
-      closeBooking();
-      continue;
-    }
-
-    const dateText = dateLineValue(line);
-    if (dateText !== null) {
-      const date = isoDate(dateText);
-      if (!date) return fail(`Date invalide ${at}${shown(dateText)}`);
-      headerLine("date", (h) => {
-        h.date = date;
-        h.report = false;
-        h.guide = undefined;
-      });
-      continue;
-    }
-
-    if (line.length >= 2 && line[0] === "*" && line[line.length - 1] === "*") {
-      const inner = line.slice(1, -1).trim();
-      if (REPORT_HEADER.test(inner)) {
-        const dateText = inner.slice(2).trim();
-        const date = isoDate(dateText);
-        if (!date) return fail(`Date invalide ${at}${shown(dateText)}`);
-        headerLine("date", (h) => {
-          h.date = date;
-          h.report = true;
-          h.guide = undefined;
-        });
-        continue;
-      }
-      // Inside a booking, after its language line, a starred line is its options; anywhere else
-      // it heads a group.
-      const d = draft;
-      if (d && d.options === undefined && (d.language !== undefined || d.persons !== undefined)) {
-        d.options = normaliseOptions(inner);
-        continue;
-      }
-      headerLine("point", (h) => {
-        const name = value(inner);
-        if (h.report) {
-          h.guide = name === UNASSIGNED ? "" : name;
-          h.point = "";
-        } else {
-          h.point = name;
-        }
-      });
-      continue;
-    }
-
-    const time = TIME.exec(line);
-    if (time) {
-      const [hh, mm, ss] = [Number(time[1]), Number(time[2]), Number(time[3] ?? 0)];
-      if (hh > 23 || mm > 59 || ss > 59) return fail(`Heure invalide ${at}${shown(line)}`);
-      headerLine("time", (h) => {
-        h.time = `${pad2(hh)}:${pad2(mm)}:${pad2(ss)}`;
-      });
-      continue;
-    }
-
-    const pieces = readPieces(line);
-    if (!pieces) {
-      // Lines the block does not know: kept with the booking they sit in, dropped elsewhere.
-      draft?.notes.push(line);
-      continue;
-    }
-
-    const firstField = pieces[0].field;
-    const open = draft;
-    let fresh = !open;
-    if (open) {
-      const hasBody =
-        open.name !== undefined ||
-        open.email !== undefined ||
-        open.language !== undefined ||
-        open.persons !== undefined ||
-        open.options !== undefined;
-      // A contact line always opens a booking unless it completes the contact of one just begun;
-      // any other line opens one when its field is already filled.
-      if (firstField === "phone" || firstField === "reference") fresh = open[firstField] !== undefined || hasBody;
-      else fresh = open[firstField] !== undefined;
-    }
-    const d = fresh || !open ? openBooking() : open;
-    for (const p of pieces) {
-      if (d[p.field] !== undefined) continue;
-      if (p.field === "persons") {
-        const digits = /^\d+/.exec(p.value)?.[0];
-        if (digits === undefined) continue;
-        const n = Number(digits);
-        if (!Number.isSafeInteger(n)) return fail(`Nombre de personnes invalide ${at}${shown(p.value)}`);
-        d.persons = n;
-      } else {
-        d[p.field] = value(p.value);
-      }
-    }
+    const line = classify(lines[i], i + 1);
+    if (line.kind === "bad") return fail(line.error);
+    reader.step(line);
   }
-  closeBooking();
-
-  if (!groups.length) return fail(NO_BOOKING);
-  return { ok: true, groups, skipped };
+  return reader.finish();
 }

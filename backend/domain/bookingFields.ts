@@ -1,27 +1,16 @@
 // The booking form's fields as the add and edit actions receive them: the form's own checks again,
 // the options list turned into the stored text form ("2 x Swimming, No camel").
-import { HIDDEN } from "../../core/records";
+import { HIDDEN, type BookingRecord } from "../../core/records";
 import { DEFAULT_PICKUP_POINTS } from "../../core/pickupPoints";
+import { MAX_PARTICIPANTS } from "../../core/bookings";
 
-export interface BookingColumns {
-  reference: string;
-  first_name: string;
-  surname: string;
-  phone: string;
-  email: string;
-  participants: number;
-  language: string;
-  pickup_point: string;
-  notes: string;
-  options: string;
-  amount: number | null;
-}
+/** A booking's columns, as the add and edit actions write them. */
+export type BookingColumns = BookingRecord;
 
 export type FieldsResult = { ok: true; values: Partial<BookingColumns> } | { ok: false; error: string };
 
 const TEXTS = ["reference", "first_name", "surname", "phone", "email", "language", "pickup_point", "notes"] as const;
 
-export const MAX_PARTICIPANTS = 200;
 export const MAX_AMOUNT = 999999;
 const MAX_QUANTITY = 999;
 

@@ -2,7 +2,8 @@
 // day (a whole-group import) or more bookings of one existing group (an add-to-group import).
 import type { DB } from "../db";
 import { parseBookingBlock, type ParsedBooking } from "./bookingBlock";
-import { canonicalPoint, MAX_PARTICIPANTS } from "./bookingFields";
+import { canonicalPoint } from "./bookingFields";
+import { MAX_PARTICIPANTS } from "../../core/bookings";
 import { localDateTime } from "./clock";
 import { decodeEntities } from "../../core/escape";
 
@@ -23,7 +24,15 @@ export interface ImportRequest {
 }
 
 export type ImportResult =
-  | { ok: true; groups_created: number; bookings_imported: number; skipped: number }
+  | {
+      ok: true;
+      groups_created: number;
+      bookings_imported: number;
+      /** Bookings left out: no reference and no first name, or a reference already on that day. */
+      skipped: number;
+      /** Bookings stored with their persons count held to the most a booking may have. */
+      capped: number;
+    }
   | { ok: false; error: string };
 
 const clampParticipants = (n: number) => Math.min(MAX_PARTICIPANTS, Math.max(1, n));
@@ -70,7 +79,9 @@ export function importBookingBlock(db: DB, req: ImportRequest): ImportResult {
     });
 
   const at = localDateTime();
-  const put = (groupId: number, b: ParsedBooking, point: string) =>
+  let capped = 0;
+  const put = (groupId: number, b: ParsedBooking, point: string) => {
+    if (b.participants > MAX_PARTICIPANTS) capped++;
     insertBooking.run(
       groupId,
       b.reference,
@@ -85,6 +96,7 @@ export function importBookingBlock(db: DB, req: ImportRequest): ImportResult {
       b.options,
       at,
     );
+  };
 
   return db.transaction((): ImportResult => {
     let groupsCreated = 0;
@@ -121,6 +133,6 @@ export function importBookingBlock(db: DB, req: ImportRequest): ImportResult {
         }
       }
     }
-    return { ok: true, groups_created: groupsCreated, bookings_imported: imported, skipped };
+    return { ok: true, groups_created: groupsCreated, bookings_imported: imported, skipped, capped };
   })();
 }

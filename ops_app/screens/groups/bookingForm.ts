@@ -1,6 +1,6 @@
 // The booking form of the groups screen (add and edit): its fill, its checks, its options and the
 // body it posts. Pure, so the rules can be tested without a page.
-import type { Booking, BookingOption } from "../../../core/records";
+import type { Booking, BookingOption, BookingRecord } from "../../../core/records";
 import { HIDDEN } from "../../../core/records";
 import { BOOKING_OPTIONS, isValidAmount, isValidParticipants, isValidPhone, parseOptions, readCount } from "../../../core/bookings";
 import { decodeEntities } from "../../../core/escape";
@@ -12,16 +12,8 @@ export interface OptionEntry {
   quantity: number;
 }
 
-export interface BookingForm {
-  reference: string;
-  first_name: string;
-  surname: string;
-  phone: string;
-  email: string;
-  participants: number;
-  language: string;
-  pickup_point: string;
-  notes: string;
+/** The booking's fields as the form holds them: texts decoded, options as entries, the amount as typed. */
+export interface BookingForm extends Omit<BookingRecord, "options" | "amount"> {
   options: OptionEntry[];
   amount: string;
 }

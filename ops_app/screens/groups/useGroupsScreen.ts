@@ -7,6 +7,7 @@ import { isDay, todayUtc } from "../../../core/dates";
 import { apiClient as defaultClient, type ApiClient, type ApiReply } from "../../api/ApiClient";
 import { useAuth } from "../../session/AuthContext";
 import { EMAIL_SENT_MS, EMAIL_SENT_TOAST } from "../../components/CustomerEmailModal";
+import { importNotes } from "./importNotes";
 import {
   EXTRA_DESCRIPTION,
   addBody,
@@ -201,7 +202,7 @@ function makeActions({ client, ref, auth, update, later, alive }: Deps) {
       update({
         importing: false,
         importText: "",
-        importResult: { success: true, message: `${count(r.groups_created)} groupe(s), ${count(r.bookings_imported)} réservations` },
+        importResult: { success: true, message: `${count(r.groups_created)} groupe(s), ${count(r.bookings_imported)} réservations${importNotes(reply)}` },
       });
       void loadGroups();
     },
@@ -356,7 +357,7 @@ function makeActions({ client, ref, auth, update, later, alive }: Deps) {
       }
       const imported = count((reply as { bookings_imported?: unknown }).bookings_imported);
       if (current) {
-        update({ addToGroupImporting: false, addToGroupText: "", addToGroupResult: { success: true, message: `${imported} réservation(s) ajoutée(s)` } });
+        update({ addToGroupImporting: false, addToGroupText: "", addToGroupResult: { success: true, message: `${imported} réservation(s) ajoutée(s)${importNotes(reply)}` } });
         later(ADD_TO_GROUP_CLOSE_MS, () => {
           if (token !== boxToken || ref.current.addToGroup !== groupId) return;
           boxToken++;
