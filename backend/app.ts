@@ -10,6 +10,7 @@ import { EventBus } from "./events";
 import type { Settings } from "./settings";
 import { registerApi, type Services } from "./http/api";
 import { registerUploadRoute } from "./http/uploads";
+import { registerAppFiles } from "./http/appFiles";
 import { registerDriverWidget } from "./http/driverWidget";
 import { API_FILES } from "./api";
 import { ensureFirstAdmin } from "./domain/accounts";
@@ -64,6 +65,7 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
   registerDriverWidget(app, settings.distDir);
   registerApi(app, services, API_FILES, settings.test ? testDispatchHooks() : {});
   registerUploadRoute(app, services);
+  registerAppFiles(app, settings);
   registerPages(app, settings);
 
   app.addHook("onClose", async () => {

@@ -31,6 +31,10 @@ export interface Settings {
   callRingTtlMs: number;
   /** Roles the filtered day report is served to. */
   reportRoles: string[];
+  /** The native shell's current version, served in /app-version.json. */
+  appVersion: string;
+  /** JSON file overlaying the served manifest (`manifest`) and version file (`version`). */
+  appInfoFile: string | null;
 }
 
 // Demo positions only; the operator's real points come from QVR_MEETING_POINTS (a JSON list).
@@ -77,5 +81,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: int(env.QVR_UPLOAD_MAX_BYTES, 25 * 1024 * 1024),
     callRingTtlMs: int(env.QVR_CALL_RING_TTL_MS, 60000),
     reportRoles: (env.QVR_REPORT_ROLES || "admin").split(",").map((s) => s.trim()).filter(Boolean),
+    appVersion: env.QVR_APP_VERSION || "1.0.0",
+    appInfoFile: env.QVR_APP_INFO_FILE || null,
   };
 }

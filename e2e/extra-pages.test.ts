@@ -46,14 +46,16 @@ describe("extra pages frame", () => {
     await page.waitForTimeout(700);
     expect(await visible(page, "ep-btn-report")).toBe(supervisor);
     expect(await visible(page, "ep-btn-tracking")).toBe(supervisor);
-    // The chat's button stays on top of its corner.
-    const fab = page.locator("#chat-fab");
-    await fab.waitFor();
-    expect(await fab.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      return !!top && el.contains(top);
-    })).toBe(true);
+    // The chat's button and the DIAG tab stay on top where they sit.
+    for (const id of ["chat-fab", "qvr-diag-btn"]) {
+      const control = page.locator(`#${id}`);
+      await control.waitFor();
+      expect(await control.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!top && el.contains(top);
+      })).toBe(true);
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

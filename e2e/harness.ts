@@ -120,6 +120,21 @@ export interface PageMode {
    * suites keep asserting the app's own texts and requests.
    */
   wholePage?: boolean;
+  /**
+   * Leave `qvr_page_version` as the page finds it. By default every page of the context starts with
+   * the built page version stored, so the page-version guard sees a known version and never reloads.
+   */
+  keepPageVersion?: boolean;
+}
+
+/** The page version of the built main page (the constant of its page-version guard). */
+export function builtPageVersion(): string | null {
+  try {
+    const html = fs.readFileSync(path.join(ROOT, "dist", "index.html"), "utf8");
+    return /var PAGE_VERSION = "([^"]*)"/.exec(html)?.[1] ?? null;
+  } catch {
+    return null;
+  }
 }
 
 /** The scripts of the app and the chat: the app's bundle (and any chunk of it) and the chat module. */
@@ -143,6 +158,16 @@ export async function newContext(
     (u) => !u.href.startsWith(standIn.url),
     (route) => route.abort(),
   );
+  const pageVersion = mode.keepPageVersion ? null : builtPageVersion();
+  if (pageVersion) {
+    await context.addInitScript((version) => {
+      try {
+        if (localStorage.getItem("qvr_page_version") === null) localStorage.setItem("qvr_page_version", version);
+      } catch {
+        /* a page without storage */
+      }
+    }, pageVersion);
+  }
   if (!mode.wholePage) {
     await context.route(
       (u) => u.href.startsWith(standIn.url) && isPageScript(u.pathname) && !isAppAloneScript(u.pathname),

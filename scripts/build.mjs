@@ -21,6 +21,11 @@ export const BUNDLES = [
   { entry: "extensions/relabel/main.ts", out: "static/js/relabel.js" },
   { entry: "extensions/activityFilter/main.ts", out: "static/js/activity-filter.js" },
   { entry: "extensions/extraPages/main.ts", out: "static/js/extra-pages.js" },
+  { entry: "shell/originRewriteMain.ts", out: "static/js/origin-rewrite.js" },
+  { entry: "shell/bridgeMain.ts", out: "static/js/native-app.js" },
+  { entry: "shell/installMain.ts", out: "static/js/install-manager.js" },
+  { entry: "shell/diagTabMain.ts", out: "static/js/diag-tab.js" },
+  { entry: "shell/installPageMain.ts", out: "static/js/install-page.js" },
 ];
 
 /** Folders whose files make up what the pages run: their contents name the build. */

@@ -27,7 +27,7 @@ export const publicUser = (u: { id: number; name: string; role: string; phone: s
   phone: u.phone,
 });
 
-function login({ db, body, ip, req, reply }: Ctx<null>) {
+function login({ db, body, ip, req, reply, settings }: Ctx<null>) {
   const since = nowMs() - FAILURE_WINDOW_MS;
   const failures = db.prepare("SELECT COUNT(*) FROM login_failures WHERE ip = ? AND at > ?").pluck().get(ip, since) as number;
   if (failures >= MAX_FAILURES) {
@@ -55,7 +55,7 @@ function login({ db, body, ip, req, reply }: Ctx<null>) {
   // Only this account's failures are forgiven: a known phone must not reset the count for another.
   db.prepare("DELETE FROM login_failures WHERE ip = ? AND user_id = ?").run(ip, user.id);
   const token = createSession(db, user.id);
-  setSessionCookie(req, reply, token);
+  setSessionCookie(req, reply, token, settings.corsOrigins.length > 0);
   return { success: true, token, user: publicUser(user) };
 }
 

@@ -46,13 +46,17 @@ export function createSession(db: DB, userId: number): string {
   return token;
 }
 
-export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: string) {
-  reply.setCookie(SESSION_COOKIE, token, {
-    httpOnly: true,
-    sameSite: "lax",
-    secure: req.protocol === "https",
-    path: "/",
-  });
+/**
+ * The session cookie's options: `Lax`, and `Secure` over https; when the native shell's pages call from
+ * other origins (`crossSite`), `SameSite=None` over https, which browsers accept only with `Secure`.
+ */
+export function sessionCookieOptions(protocol: string, crossSite: boolean) {
+  const https = protocol === "https";
+  return { httpOnly: true, sameSite: crossSite && https ? ("none" as const) : ("lax" as const), secure: https, path: "/" };
+}
+
+export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token: string, crossSite = false) {
+  reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(req.protocol, crossSite));
 }
 
 /** Ends the sessions that this request names (bearer and cookie) and clears the cookie. */

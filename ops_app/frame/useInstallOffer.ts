@@ -1,36 +1,18 @@
-// The platform's install offer, kept while the layout is shown, for the install banner.
-import { useCallback, useEffect, useRef, useState } from "preact/hooks";
-
-interface InstallPromptEvent extends Event {
-  prompt: () => Promise<unknown>;
-  userChoice: Promise<{ outcome: string }>;
-}
+// The page's install offer (shared with the install script), shown as the install banner while one is kept.
+import { useCallback, useEffect, useState } from "preact/hooks";
+import { installOfferReady, onInstallOfferChange, promptInstall } from "../../core/installOffer";
 
 export function useInstallOffer() {
-  const kept = useRef<InstallPromptEvent | null>(null);
-  const [shown, setShown] = useState(false);
+  const [shown, setShown] = useState(installOfferReady);
 
   useEffect(() => {
-    const onOffer = (e: Event) => {
-      e.preventDefault();
-      kept.current = e as InstallPromptEvent;
-      setShown(true);
-    };
-    window.addEventListener("beforeinstallprompt", onOffer);
-    return () => window.removeEventListener("beforeinstallprompt", onOffer);
+    setShown(installOfferReady());
+    return onInstallOfferChange((change) => setShown(change.ready && !change.installed));
   }, []);
 
   const install = useCallback(async () => {
-    const offer = kept.current;
-    if (!offer) return;
-    try {
-      await offer.prompt();
-      await offer.userChoice;
-    } catch {
-      // The install script holds the same offer and may have used it already.
-    }
-    kept.current = null;
     setShown(false);
+    await promptInstall();
   }, []);
 
   const later = useCallback(() => setShown(false), []);

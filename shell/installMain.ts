@@ -1,0 +1,4 @@
+// The install script of the main page.
+import { startInstallScript } from "./installManager";
+
+startInstallScript();
