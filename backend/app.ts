@@ -10,6 +10,8 @@ import { EventBus } from "./events";
 import type { Settings } from "./settings";
 import { registerApi, type Services } from "./http/api";
 import { registerUploadRoute } from "./http/uploads";
+import { wellFormedReviver } from "./http/textLimits";
+import { frameworkError, registerSecurityHeaders } from "./http/securityHeaders";
 import { registerAppFiles } from "./http/appFiles";
 import { registerDriverWidget } from "./http/driverWidget";
 import { API_FILES } from "./api";
@@ -17,6 +19,7 @@ import { ensureFirstAdmin } from "./domain/accounts";
 import { utcDay } from "./domain/clock";
 import { seedDemo } from "./demo";
 import { registerTestControls, testDispatchHooks } from "./testControls";
+import { pushKeys } from "./domain/pushKeys";
 
 export interface StandIn {
   app: FastifyInstance;
@@ -27,13 +30,15 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
   const fresh = !opts.db && !fs.existsSync(path.join(settings.dataDir, "quorvane.db"));
   const db = opts.db ?? openDatabase(path.join(settings.dataDir, "quorvane.db"));
   const services: Services = { db, settings, events: new EventBus() };
+  pushKeys(settings, opts.db ? () => {} : console.log);
 
   if (fresh || opts.db) {
     ensureFirstAdmin(db, settings);
     if (settings.demo && fresh) seedDemo(db, utcDay());
   }
 
-  const app = Fastify({ logger: opts.logger ? { level: "warn" } : false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({ logger: opts.logger ? { level: "warn" } : false, bodyLimit: 2 * 1024 * 1024, trustProxy: false, frameworkErrors: frameworkError });
+  registerSecurityHeaders(app, settings);
   app.register(fastifyCookie);
   app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 10, fields: 50 } });
 
@@ -43,7 +48,7 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
     const textBody = String(body ?? "");
     if (textBody.trim() === "") return done(null, {});
     try {
-      done(null, JSON.parse(textBody));
+      done(null, JSON.parse(textBody, wellFormedReviver));
     } catch {
       const err = new Error("Corps JSON invalide") as Error & { statusCode: number };
       err.statusCode = 400;
@@ -117,7 +122,12 @@ function registerPages(app: FastifyInstance, settings: Settings) {
   app.get("/", (_req, reply) => sendIndex(reply));
   app.get("/index.html", (_req, reply) => sendIndex(reply));
   app.get("/*", (req, reply) => {
-    const urlPath = decodeURIComponent(req.url.split("?")[0]);
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(req.url.split("?")[0]);
+    } catch {
+      return reply.code(400).type("text/plain; charset=utf-8").send("Bad request");
+    }
     if (urlPath.startsWith("/api/")) return reply.code(404).header("Cache-Control", "no-store").send({ error: "not found" });
     const safe = path.normalize(urlPath).replace(/^(\.\.(\/|\\|$))+/, "");
     const file = path.join(root, safe);

@@ -6,6 +6,44 @@ import { MIGRATIONS } from "./migrations";
 
 export type DB = Database.Database;
 
+/** How long one statement waits, blocking, for another connection's write lock. */
+export const BUSY_WAIT_MS = 25;
+
+/** Is this the error of a statement that found the database locked by another connection? */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  return err instanceof Database.SqliteError && typeof code === "string" && (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED"));
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Runs `work`, and while it fails on a locked database runs it again after a pause, without
+ * holding the event loop, until `budgetMs` is spent; then the busy error goes to the caller.
+ */
+export async function retryWhileBusy<T>(work: () => T | Promise<T>, budgetMs: number): Promise<T> {
+  const end = Date.now() + budgetMs;
+  let pause = 20;
+  for (;;) {
+    try {
+      return await work();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() + pause > end) throw err;
+      await sleep(pause);
+      pause = Math.min(pause * 2, 250);
+    }
+  }
+}
+
+/** Runs a write that may be skipped (a mark of activity): a locked database skips it. */
+export function bestEffort(write: () => void): void {
+  try {
+    write();
+  } catch (err) {
+    if (!isBusy(err)) throw err;
+  }
+}
+
 /**
  * A text with every letter in one case, whatever its script ("ZOË" and "Zoë" both give "zoë"), for
  * comparisons that ignore case: SQLite's own lower(), NOCASE and LIKE fold ASCII letters only.
@@ -21,7 +59,8 @@ export function openDatabase(file: string): DB {
   db.function("fold", { deterministic: true }, (v: unknown) => (v === null || v === undefined ? null : foldCase(String(v))));
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
+  // A short wait only: a longer one would hold the whole server, which runs on one thread.
+  db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
   migrate(db);
   return db;
 }

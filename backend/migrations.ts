@@ -292,6 +292,16 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    id: "060-session-lifetimes",
+    // Sessions made before this have no times of their own: they count from their creation text.
+    up: `
+      ALTER TABLE sessions ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sessions ADD COLUMN last_seen_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET created_ms = COALESCE(CAST(strftime('%s', created_at) AS INTEGER) * 1000, 0);
+      UPDATE sessions SET last_seen_ms = created_ms;
+    `,
+  },
+  {
     id: "090-drivers",
     up: `
       CREATE TABLE drivers (
@@ -303,6 +313,39 @@ export const MIGRATIONS: Migration[] = [
         created_at TEXT NOT NULL DEFAULT ''
       );
       CREATE INDEX groups_driver_date ON groups(driver_id, date);
+    `,
+  },
+  {
+    // Notices ready-made for the pages' polls, and where each user's pushes go. Endpoints, keys and
+    // tokens are kept sealed; only their hashes are looked up.
+    id: "070-push",
+    up: `
+      CREATE TABLE polled_notices (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        options TEXT NOT NULL,
+        created_unix INTEGER NOT NULL
+      );
+      CREATE INDEX polled_notices_user ON polled_notices(user_id, created_unix);
+      CREATE TABLE push_subscriptions (
+        endpoint_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        sealed TEXT NOT NULL,
+        user_agent TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
+      CREATE TABLE fcm_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        sealed TEXT NOT NULL,
+        platform TEXT NOT NULL DEFAULT '',
+        is_pwa INTEGER NOT NULL DEFAULT 0,
+        user_agent TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX fcm_tokens_user ON fcm_tokens(user_id);
     `,
   },
 ];

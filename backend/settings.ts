@@ -29,7 +29,23 @@ export interface Settings {
   uploadMaxBytes: number;
   /** How long an unanswered call rings before it counts as missed, in milliseconds. */
   callRingTtlMs: number;
-  /** Roles the filtered day report is served to. */
+  /** How long a write keeps retrying while another process holds the database's write lock, in milliseconds. */
+  dbBusyBudgetMs: number;
+  /** A session ends after this long without a request, and at this age whatever its use, in milliseconds. */
+  sessionIdleMs: number;
+  sessionMaxAgeMs: number;
+  /** Uploads one user may have in flight at once, and bytes one user may store per day. */
+  uploadsInFlight: number;
+  uploadDailyBytes: number;
+  /** The Web Push key pair (base64url); when unset, one is made on the first start and kept in the data folder. */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  /** The contact the push services see in the VAPID claims (a mailto: or https: address). */
+  vapidSubject: string;
+  /** Deliver pushes to the subscribers' push services; otherwise they only reach the outbox. */
+  webPushSend: boolean;
+  /** The cloud-messaging service-account file; when set, cloud messages are sent to the users' tokens. */
+  fcmServiceAccount: string | null;
   reportRoles: string[];
   /** The native shell's current version, served in /app-version.json. */
   appVersion: string;
@@ -46,6 +62,8 @@ const DEMO_MEETING_POINTS: MeetingPoint[] = [
   { name: "Cyber Parc Tirvadel", latitude: 31.6330, longitude: -7.9980 },
   { name: "Hotel Cindrava", latitude: 31.6180, longitude: -8.0200 },
 ];
+
+const DAY_MS = 86_400_000;
 
 function flag(value: string | undefined): boolean {
   return value === "1" || value === "true" || value === "yes";
@@ -79,7 +97,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFailure: env.QVR_MAIL_FAIL || null,
     longPollHoldMs: int(env.QVR_LONGPOLL_HOLD_MS, 25000),
     uploadMaxBytes: int(env.QVR_UPLOAD_MAX_BYTES, 25 * 1024 * 1024),
-    callRingTtlMs: int(env.QVR_CALL_RING_TTL_MS, 60000),
+    callRingTtlMs: int(env.QVR_CALL_RING_TTL_MS, 45000),
+    dbBusyBudgetMs: int(env.QVR_DB_BUSY_BUDGET_MS, 3000),
+    sessionIdleMs: int(env.QVR_SESSION_IDLE_DAYS, 30) * DAY_MS,
+    sessionMaxAgeMs: int(env.QVR_SESSION_MAX_DAYS, 90) * DAY_MS,
+    uploadsInFlight: Math.max(1, int(env.QVR_UPLOADS_IN_FLIGHT, 2)),
+    uploadDailyBytes: int(env.QVR_UPLOAD_DAILY_MB, 1024) * 1024 * 1024,
+    vapidPublicKey: env.QVR_VAPID_PUBLIC_KEY || null,
+    vapidPrivateKey: env.QVR_VAPID_PRIVATE_KEY || null,
+    vapidSubject: env.QVR_VAPID_SUBJECT || "mailto:push@example.invalid",
+    webPushSend: flag(env.QVR_WEB_PUSH),
+    fcmServiceAccount: env.QVR_FCM_SERVICE_ACCOUNT || null,
     reportRoles: (env.QVR_REPORT_ROLES || "admin").split(",").map((s) => s.trim()).filter(Boolean),
     appVersion: env.QVR_APP_VERSION || "1.0.0",
     appInfoFile: env.QVR_APP_INFO_FILE || null,

@@ -8,6 +8,8 @@ import { seedDataSet, type DataSet } from "./domain/dataset";
 import { setClock } from "./domain/clock";
 import { createSession, setSessionCookie } from "./http/session";
 import { phoneKey } from "./domain/validate";
+import { registerPushTestControls } from "./pushTestControls";
+import { fcmRegisterOverride } from "./api/push";
 
 interface Fault {
   status?: number;
@@ -27,7 +29,7 @@ interface LoggedRequest {
   body: unknown;
 }
 
-const SECRET_KEYS = /password|token|secret|credential/i;
+const SECRET_KEYS = /password|token|secret|credential|keys|endpoint/i;
 const faults = new Map<string, Fault>();
 const log: LoggedRequest[] = [];
 const LOG_CAP = 5000;
@@ -62,8 +64,17 @@ export function testDispatchHooks(): DispatchHooks {
   };
 }
 
+let offline = false;
+
 export function registerTestControls(app: FastifyInstance, services: Services) {
   const { db, settings } = services;
+
+  // While "offline" is on, every request but the controls' own loses its connection unanswered.
+  app.addHook("onRequest", async (req, reply) => {
+    if (!offline || req.url.startsWith("/__test/")) return;
+    reply.hijack();
+    req.raw.socket.destroy();
+  });
 
   app.addHook("preHandler", async (req) => {
     if (!req.url.startsWith("/api/")) return;
@@ -91,6 +102,8 @@ export function registerTestControls(app: FastifyInstance, services: Services) {
         db.pragma("foreign_keys = ON");
       }
       faults.clear();
+      offline = false;
+      fcmRegisterOverride.success = null;
       log.length = 0;
       setClock(null);
       ensureFirstAdmin(db, settings, () => {});
@@ -107,7 +120,7 @@ export function registerTestControls(app: FastifyInstance, services: Services) {
         | { id: number; name: string; role: string; phone: string }
         | undefined;
       if (!user) return reply.code(404).send({ error: "not found" });
-      const token = createSession(db, user.id);
+      const token = createSession(db, user.id, settings);
       setSessionCookie(req, reply, token);
       return { token, user };
     });
@@ -124,6 +137,13 @@ export function registerTestControls(app: FastifyInstance, services: Services) {
       if (body.clear) faults.delete(key);
       else faults.set(key, { status: body.status, body: body.body, raw: body.raw, delayMs: body.delayMs, count: body.count });
       return { success: true };
+    });
+
+    registerPushTestControls(scope, services);
+
+    scope.post("/__test/offline", async (req) => {
+      offline = ((req.body ?? {}) as { on?: boolean }).on === true;
+      return { success: true, offline };
     });
 
     scope.get("/__test/requests", async () => ({ requests: log }));

@@ -1,10 +1,11 @@
-// Plugs the tones, the native shell's notices and the calls into the chat's seams, and publishes
+// Plugs the tones, the native shell's notices, the message notices and the calls into the chat's seams, and publishes
 // the entry point that every path delivering a ringing call ends in.
 import { seams } from "./seams";
 import { audioOnGesture, playMessageSound } from "./tones";
 import { _getNativeNotif, _nativeRequestNotifPermission } from "./nativeNotices";
 import { endCall, startCall, toggleMute } from "./calls/engine";
 import { handleIncomingCall, shownIncomingCallKey } from "./calls/incoming";
+import { showPushNotification } from "./messageNotice";
 
 seams.playMessageTone = playMessageSound;
 seams.getAudioCtx = audioOnGesture;
@@ -16,5 +17,6 @@ seams.endCall = endCall;
 seams.toggleMute = toggleMute;
 seams.handleIncomingCall = handleIncomingCall;
 seams.shownIncomingCallKey = shownIncomingCallKey;
+seams.showPushNotification = showPushNotification;
 
 (window as unknown as { handleIncomingCall: typeof handleIncomingCall }).handleIncomingCall = handleIncomingCall;

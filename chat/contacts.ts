@@ -6,7 +6,7 @@ import { byId, el, fill } from "./dom";
 import { personName } from "./text";
 import { loadConversations } from "./conversations";
 import { loadMessages } from "./thread";
-import { showNote, showView } from "./panel";
+import { showNote, showView } from "./views";
 
 type Section = "Admin" | "Supervisors" | "Guides";
 

@@ -5,7 +5,7 @@ import { byId, el, fill } from "./dom";
 import { convPreview, convTitle, personName } from "./text";
 import { fmtTime } from "./timeLabels";
 import { loadMessages } from "./thread";
-import { showNote } from "./panel";
+import { showNote } from "./views";
 
 let listRequest = 0;
 

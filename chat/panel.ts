@@ -1,26 +1,18 @@
 // The visible chat: the floating button with its badge, the full-screen panel with its four views
 // and composer, and the hidden in-call overlay. Injected once; the module owns these elements.
-import { chatState, getConv } from "./state";
-import { byId, el, fill, isShown, setShown } from "./dom";
+import { chatState } from "./state";
+import { byId, el, isShown, setShown } from "./dom";
 import { CHAT_CSS } from "./panelStyles";
 import { seams } from "./seams";
 import { loadConversations } from "./conversations";
 import { sendMessage } from "./thread";
 import { showContacts, showGroupInfo } from "./contacts";
 import { restartPolling, sendTyping } from "./sync";
+import { showView } from "./views";
+import { onChatChange } from "./hub";
 
-export type View = "list" | "chat" | "contacts" | "group-info";
-
-const VIEW_IDS: Record<View, string> = {
-  list: "chat-conv-list",
-  chat: "chat-messages",
-  contacts: "chat-contacts",
-  "group-info": "chat-group-panel",
-};
-
-let currentView: View = "list";
-
-export const shownView = (): View => currentView;
+// The parts that share the panel's DOM take these from ./views; they stay offered here as well.
+export { scrollToBottom, showNote, showView, shownView, updateBadge, type View } from "./views";
 
 function headerButton(id: string, label: string, title?: string, hidden = false) {
   return el("button", { id, class: "chat-header-btn", text: label, title, hidden, attrs: { type: "button" } });
@@ -135,6 +127,10 @@ export function bindChatEvents(): void {
   on("call-mute", "click", () => seams.toggleMute());
 }
 
+onChatChange("open-wanted", () => {
+  if (!chatState.isOpen) toggleChat();
+});
+
 export function toggleChat(): void {
   chatState.isOpen = !chatState.isOpen;
   setShown(byId("chat-container"), chatState.isOpen);
@@ -144,63 +140,9 @@ export function toggleChat(): void {
   }
 }
 
-export function showView(view: View): void {
-  currentView = view;
-  for (const id of Object.values(VIEW_IDS)) setShown(byId(id), false);
-  for (const id of ["chat-input-area", "chat-back", "chat-new", "chat-call-voice", "chat-call-video", "chat-group-info", "chat-typing"]) {
-    setShown(byId(id), false);
-  }
-  const status = byId("chat-status");
-  if (status) status.textContent = "";
-  setShown(byId(VIEW_IDS[view]), true);
-  const title = byId("chat-title");
-  switch (view) {
-    case "list":
-      setShown(byId("chat-new"), true);
-      if (title) title.textContent = "Messages";
-      break;
-    case "chat":
-      for (const id of ["chat-input-area", "chat-back", "chat-call-voice", "chat-call-video"]) setShown(byId(id), true);
-      if (getConv(chatState.activeConvId)?.type === "group") setShown(byId("chat-group-info"), true);
-      break;
-    case "contacts":
-      setShown(byId("chat-back"), true);
-      if (title) title.textContent = "New Chat";
-      break;
-    case "group-info":
-      setShown(byId("chat-back"), true);
-      if (title) title.textContent = "Group Info";
-      break;
-  }
-}
-
 export function goBack(): void {
   chatState.activeConvId = null;
   chatState.lastMsgId = 0;
   showView("list");
   loadConversations();
-}
-
-export function updateBadge(): void {
-  const badge = byId("chat-badge");
-  if (!badge) return;
-  const n = chatState.unreadTotal;
-  if (n > 0) {
-    badge.textContent = n > 99 ? "99+" : String(n);
-    setShown(badge, true);
-  } else {
-    setShown(badge, false);
-  }
-}
-
-export function scrollToBottom(): void {
-  setTimeout(() => {
-    const body = byId("chat-body");
-    if (body) body.scrollTop = body.scrollHeight;
-  }, 50);
-}
-
-/** Shows one line of text in place of a view's content. */
-export function showNote(viewId: string, text: string): void {
-  fill(byId(viewId), [el("div", { class: "chat-note", text })]);
 }

@@ -128,8 +128,26 @@ const flags = () =>
     .filter((k) => localStorage.getItem(k) === "1")
     .sort();
 
+/** The bar's text at each frame the page painted, each change once. */
+let painted: string[] = [];
+
 beforeEach(() => {
   vi.useFakeTimers();
+  // Frames every 16 ms: what the bar holds when a frame begins is what gets painted.
+  painted = [];
+  let queued: FrameRequestCallback[] = [];
+  vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => {
+    if (queued.length === 0)
+      setTimeout(() => {
+        const text = document.querySelector(".perm-progress-text")?.textContent;
+        if (text && painted[painted.length - 1] !== text) painted.push(text);
+        const run = queued;
+        queued = [];
+        for (const f of run) f(Date.now());
+      }, 16);
+    queued.push(cb);
+    return queued.length;
+  });
   document.body.replaceChildren();
   document.head.replaceChildren();
   localStorage.clear();
@@ -137,6 +155,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   Object.assign(platform, original);
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -210,7 +229,7 @@ describe("banner", () => {
     showPermissionPrompt();
     document.getElementById("notif-allow")!.click();
     expect(document.getElementById("notif-permission-prompt")).toBeNull();
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(log.asked).toEqual(["notices", "mic", "cam", "geo"]);
   });
 });
@@ -309,9 +328,11 @@ describe("Allow All", () => {
         expect(finished).toBe(false);
         expect(document.querySelector(".perm-progress-text")!.textContent).toBe("Requesting location...");
       }
-      await vi.advanceTimersByTimeAsync(10);
+      for (let i = 0; i < 400 && !finished; i++) await vi.advanceTimersByTimeAsync(5);
       expect(finished).toBe(true);
       expect(progress()).toEqual(c.steps);
+      // Each step's text, its outcome among them, was on the screen before the next replaced it.
+      expect(painted).toEqual(c.steps.slice(0, -1).map(([t]) => t));
       expect(log.asked).toEqual(c.asked);
       expect(log.tracksLive()).toBe(0);
       expect(flags()).toEqual(c.flags.map((k) => PERM_FLAGS[k as keyof typeof PERM_FLAGS]).sort());

@@ -18,6 +18,8 @@ const BANNER_DELAY_MS = 2000;
 const LOCATION_TIMEOUT_MS = 10000;
 const PROGRESS_REMOVE_MS = 2500;
 const STEPS = 4;
+/** Longest wait for a frame: a page in the background paints nothing and must not hold the set-up. */
+const PAINT_WAIT_MS = 250;
 
 interface Notices {
   permission: string;
@@ -215,6 +217,31 @@ export function showPermProgress(text: string, done: number, total: number): voi
   bar.querySelector<HTMLElement>(".perm-progress-fill")!.style.width = pct + "%";
 }
 
+/**
+ * Resolves once the bar's current text has been painted (the frame after the next one has begun),
+ * so a step's outcome is on the screen before the next step's text replaces it.
+ */
+function painted(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(guard);
+      resolve();
+    };
+    const guard = setTimeout(finish, PAINT_WAIT_MS);
+    if (typeof requestAnimationFrame !== "function") return;
+    requestAnimationFrame(() => requestAnimationFrame(finish));
+  });
+}
+
+/** Shows a step's text and waits until it is on the screen. */
+async function showStep(text: string, done: number): Promise<void> {
+  showPermProgress(text, done, STEPS);
+  await painted();
+}
+
 /** Asks for one kind of media only to learn the answer; the stream is released at once. */
 async function probeMedia(constraints: MediaStreamConstraints): Promise<boolean> {
   const getUserMedia = platform.getUserMedia();
@@ -254,7 +281,7 @@ function probePosition(geo: Geolocation): Promise<boolean> {
 /** "Allow All": four steps, each started when the one before has ended; it always finishes. */
 export async function requestAllPermissions(): Promise<void> {
   setFlag(PERM_FLAGS.setupDone);
-  showPermProgress("Setting up permissions...", 0, STEPS);
+  await showStep("Setting up permissions...", 0);
 
   const notices = platform.notices();
   if (notices) {
@@ -273,32 +300,32 @@ export async function requestAllPermissions(): Promise<void> {
       }
     }
   }
-  showPermProgress("Notifications ✓", 1, STEPS);
+  await showStep("Notifications ✓", 1);
 
-  showPermProgress("Requesting microphone...", 1, STEPS);
+  await showStep("Requesting microphone...", 1);
   if (await probeMedia({ audio: true })) {
     setFlag(PERM_FLAGS.mic);
-    showPermProgress("Microphone ✓", 2, STEPS);
+    await showStep("Microphone ✓", 2);
   } else {
-    showPermProgress("Microphone (skipped)", 2, STEPS);
+    await showStep("Microphone (skipped)", 2);
   }
 
-  showPermProgress("Requesting camera...", 2, STEPS);
+  await showStep("Requesting camera...", 2);
   if (await probeMedia({ video: true })) {
     setFlag(PERM_FLAGS.cam);
-    showPermProgress("Camera ✓", 3, STEPS);
+    await showStep("Camera ✓", 3);
   } else {
-    showPermProgress("Camera (skipped)", 3, STEPS);
+    await showStep("Camera (skipped)", 3);
   }
 
   const geo = platform.geolocation();
   if (geo) {
-    showPermProgress("Requesting location...", 3, STEPS);
+    await showStep("Requesting location...", 3);
     if (await probePosition(geo)) {
       setFlag(PERM_FLAGS.geo);
-      showPermProgress("Location ✓", 4, STEPS);
+      await showStep("Location ✓", 4);
     } else {
-      showPermProgress("Location (skipped)", 4, STEPS);
+      await showStep("Location (skipped)", 4);
     }
   }
 

@@ -9,7 +9,8 @@ import { noticeBody, convTitle, personName } from "./text";
 import { offerIncomingCall, seams, type IncomingCall } from "./seams";
 import { addPolledMessages, loadMessages, renderMessages } from "./thread";
 import { loadConversations } from "./conversations";
-import { scrollToBottom, toggleChat, updateBadge } from "./panel";
+import { scrollToBottom, updateBadge } from "./views";
+import { announce, onChatChange } from "./hub";
 
 const SHOWN_IDS_KEPT = 200;
 const NOTICE_GAP_MS = 30000;
@@ -71,7 +72,7 @@ function pageNotice(entry: { id: Id; conversation_id: Id; sender?: string; previ
     notice.onclick = () => {
       window.focus();
       chatState.activeConvId = entry.conversation_id;
-      if (!chatState.isOpen) toggleChat();
+      announce("open-wanted");
       loadMessages(entry.conversation_id);
       notice.close();
     };
@@ -117,6 +118,9 @@ export function handleLongPollReply(reply: LongPollReply): void {
   }
   pruneShownIds();
 }
+
+// Opening a conversation changes which poll runs, and how often.
+onChatChange("thread-opened", () => restartPolling());
 
 export function restartPolling(): void {
   if (!chatState.user) return;

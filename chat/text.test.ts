@@ -22,6 +22,10 @@ describe("previews and cuts count characters", () => {
     ["location", "", { icon: "📍 ", text: "Location" }],
     ["text", "x".repeat(31), { icon: "", text: "x".repeat(30) + "..." }],
     ["sticker", "hello", { icon: "", text: "hello" }],
+    // Names the prototype of a plain object holds are no kind of message.
+    ["constructor", "hi", { icon: "", text: "hi" }],
+    ["__proto__", "hi", { icon: "", text: "hi" }],
+    ["toString", "hi", { icon: "", text: "hi" }],
   ])("list row of a %s message", (type, last, preview) => {
     expect(convPreview({ id: 1, type: "dm", last_message: last, last_message_type: type })).toEqual(preview);
   });
@@ -38,6 +42,8 @@ describe("previews and cuts count characters", () => {
     ["location", "", "📍 Location shared"],
     ["text", "", "New message"],
     ["text", "see you", "see you"],
+    ["constructor", "see you", "see you"],
+    ["hasOwnProperty", "", "New message"],
   ])("background notice body of a %s message %j", (type, last, body) => {
     expect(noticeBody({ id: 1, type: "dm", last_message: last, last_message_type: type })).toBe(body);
   });

@@ -1,5 +1,6 @@
 // Texts the chat derives from records: names, list previews, notice bodies, links in a message.
 import { decodeEntities } from "../core/escape";
+import { ownEntry } from "../core/lookup";
 import type { ChatConversation } from "./state";
 
 /**
@@ -26,7 +27,7 @@ const LIST_KINDS: Record<string, [string, string]> = {
 
 /** The list row's second line: an icon for media kinds and the text, cut at 30 characters. */
 export function convPreview(conv: ChatConversation): { icon: string; text: string } {
-  const kind = LIST_KINDS[conv.last_message_type ?? ""];
+  const kind = ownEntry(LIST_KINDS, conv.last_message_type);
   const [icon, text] = kind ?? ["", conv.last_message ?? ""];
   return { icon, text: cutText(String(text), 30) };
 }
@@ -47,7 +48,7 @@ const NOTICE_KINDS: Record<string, string> = {
 
 /** The body of a background notice for a conversation's last message. */
 export function noticeBody(conv: ChatConversation): string {
-  return NOTICE_KINDS[conv.last_message_type ?? ""] ?? (conv.last_message || "New message");
+  return ownEntry(NOTICE_KINDS, conv.last_message_type) ?? (conv.last_message || "New message");
 }
 
 export type TextPart = string | { href: string };

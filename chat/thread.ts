@@ -6,8 +6,8 @@ import { convTitle, personName } from "./text";
 import { fmtDateLabel, fmtMsgTime, serverTimeNow } from "./timeLabels";
 import { renderContent } from "./content";
 import { highestId, mergeIncoming, mergeReload, settleSend, type Sender } from "./merge";
-import { scrollToBottom, showNote, showView, shownView } from "./panel";
-import { restartPolling } from "./sync";
+import { scrollToBottom, showNote, showView, shownView } from "./views";
+import { announce } from "./hub";
 
 /** The conversation whose messages `chatState.messages` holds, once its load has begun. */
 let threadConvId: Id | null = null;
@@ -30,7 +30,7 @@ export function loadMessages(id: Id): void {
   const reload = sameId(threadConvId, convId) && sameId(chatState.activeConvId, convId) && shownView() === "chat";
   chatState.activeConvId = convId;
   showView("chat");
-  restartPolling();
+  announce("thread-opened");
 
   const conv = getConv(convId);
   if (conv) {

@@ -2,6 +2,7 @@
 import type { BookingOption } from "./records";
 import { OPTION_COLORS, OTHER_OPTION_COLOR } from "./bookings";
 import { decodeEntities } from "./escape";
+import { ownEntry } from "./lookup";
 
 export function optionBadgeText(option: BookingOption): string {
   const q = parseInt(String(option.quantity), 10);
@@ -15,7 +16,7 @@ export function OptionBadge({ option }: { option?: BookingOption | null }) {
     <span
       class="option-badge"
       style={{
-        background: OPTION_COLORS[option.label] ?? OTHER_OPTION_COLOR,
+        background: ownEntry(OPTION_COLORS, option.label) ?? OTHER_OPTION_COLOR,
         color: "#ffffff",
         fontWeight: "bold",
         borderRadius: "999px",

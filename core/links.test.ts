@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mailtoHref, safeHref, safeWebHref } from "./links";
+import { mailtoHref, safeHref, safeWebHref, telHref } from "./links";
 import { waLink } from "./whatsapp";
 
 describe("safeHref", () => {
@@ -44,5 +44,18 @@ describe("mailto and WhatsApp links", () => {
     [null, undefined, null],
   ])("waLink(%j, %j)", (phone, text, out) => {
     expect(waLink(phone, text, "https://wa.me/")).toBe(out);
+  });
+});
+
+describe("telHref", () => {
+  it.each([
+    ["+212 600-000-101", "tel:+212600000101"],
+    ["00212600000101", "tel:+212600000101"],
+    ["0600 000 101", "tel:0600000101"],
+    ["***", null],
+    ["", null],
+    [undefined, null],
+  ])("%j → %j", (phone, href) => {
+    expect(telHref(phone)).toBe(href);
   });
 });

@@ -32,3 +32,17 @@ export function mailtoHref(email: unknown): string | null {
 
 /** Attributes for a link that opens a new window. */
 export const NEW_WINDOW = { target: "_blank", rel: "noopener noreferrer" } as const;
+
+/**
+ * A tel: link of a phone's digits; an international number ("+" or "00" first) keeps its "+", so
+ * the dialer does not take it for a national one. Null when the phone holds no digit.
+ */
+export function telHref(phone: unknown): string | null {
+  if (typeof phone !== "string") return null;
+  const p = phone.trim();
+  const digits = p.replace(/\D/g, "");
+  if (!digits) return null;
+  if (p.startsWith("+")) return "tel:+" + digits;
+  if (digits.startsWith("00")) return "tel:+" + digits.slice(2);
+  return "tel:" + digits;
+}

@@ -1,3 +1,5 @@
+import { ownEntry } from "./lookup";
+
 // The operator's pickup points and the colour each is shown in (exact text; any other point is grey).
 
 export const DEFAULT_PICKUP_POINTS = [
@@ -21,7 +23,5 @@ export const PICKUP_POINT_COLORS: Record<string, string> = {
 export const OTHER_POINT_COLOR = "#6B7280";
 
 export function pickupPointColor(point: unknown): string {
-  return typeof point === "string" && Object.prototype.hasOwnProperty.call(PICKUP_POINT_COLORS, point)
-    ? PICKUP_POINT_COLORS[point]
-    : OTHER_POINT_COLOR;
+  return ownEntry(PICKUP_POINT_COLORS, point) ?? OTHER_POINT_COLOR;
 }

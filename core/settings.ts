@@ -23,6 +23,24 @@ export interface ClientSettings {
   /** Web map links of the meeting points, by meeting-point name. */
   meetingPointLinks: Record<string, string>;
   rtcConfig: { iceServers: Array<{ urls: string | string[]; username?: string; credential?: string }> };
+  /** Cloud-messaging project configuration (`vapidKey` is left out of the page's inline copy). */
+  firebase: FirebaseConfig;
+  /** Where the cloud-messaging client library (app and messaging parts) is loaded from, without a trailing "/". */
+  fcmLibraryBase: string;
+  /** Subresource-integrity hashes of the library's two parts ("sha384-…"); a page then runs them only unaltered. */
+  fcmLibraryIntegrity: { app: string; messaging: string };
+  /** The backend's Web Push public key (base64url). */
+  vapidPublicKey: string;
+}
+
+export interface FirebaseConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  vapidKey?: string;
 }
 
 const FALLBACK: ClientSettings = {
@@ -33,6 +51,10 @@ const FALLBACK: ClientSettings = {
   builtinAccounts: [],
   meetingPointLinks: {},
   rtcConfig: { iceServers: [] },
+  firebase: { apiKey: "", authDomain: "", projectId: "", storageBucket: "", messagingSenderId: "", appId: "", vapidKey: "" },
+  fcmLibraryBase: "",
+  fcmLibraryIntegrity: { app: "", messaging: "" },
+  vapidPublicKey: "",
 };
 
 export const SETTINGS: ClientSettings =

@@ -248,4 +248,29 @@ describe("delivery of a ringing call", () => {
     await amal.page.click("#call-end");
     await screen(brahim.page).waitFor({ state: "detached", timeout: 4000 });
   });
+
+  it("a screen dismissed at its 45 s limit does not come back for the same call on a later check", async () => {
+    const [amal, brahim] = await Promise.all([signIn("amal"), signIn("brahim", { clock: true })]);
+    await dial(amal.page, "Brahim", "voice");
+    await screen(brahim.page).waitFor({ timeout: 5000 });
+    const callId = await screen(brahim.page).getAttribute("data-call-id");
+    const page = brahim.page;
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await page.clock.runFor(45000);
+    await screen(page).waitFor({ state: "detached", timeout: 2000 });
+
+    // The backend still rings the call for the user (the caller has not given up), and the interval
+    // poll keeps asking: the screen stays away.
+    const checksBefore = (await standIn.requests({ action: "call-check" })).length;
+    await page.clock.runFor(12000);
+    await expect.poll(async () => (await standIn.requests({ action: "call-check" })).length).toBeGreaterThan(checksBefore);
+    const stillRinging = await page.evaluate(async () => {
+      const call = (await (await fetch("/api/chat.php?action=call-check", { credentials: "include" })).json()).incoming_call;
+      (window as any).handleIncomingCall(call);
+      return call;
+    });
+    expect(String(stillRinging?.call_group_id ?? stillRinging?.id)).toBe(callId);
+    expect(await screen(page).count()).toBe(0);
+    await amal.page.click("#call-end");
+  });
 });

@@ -52,9 +52,17 @@ export function undecidedNotices(): void {
     state = "granted";
     return Promise.resolve(state);
   };
-  const w = window as unknown as { __streams: MediaStream[]; __progress: string[] };
+  const w = window as unknown as { __streams: MediaStream[]; __progress: string[]; __painted: string[] };
   w.__streams = [];
   w.__progress = [];
+  w.__painted = [];
+  // The progress bar's text at the start of every frame, each change once: what was painted.
+  const sample = () => {
+    const text = document.querySelector(".perm-progress-text")?.textContent;
+    if (text && w.__painted[w.__painted.length - 1] !== text) w.__painted.push(text);
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
   const media = navigator.mediaDevices;
   if (media) {
     const original = media.getUserMedia.bind(media);

@@ -198,6 +198,8 @@ describe("permission set-up", () => {
     await u.page.locator("#perm-progress", { hasText: "✅ All set! You won't be asked again." }).waitFor({ timeout: 15000 });
     expect(await u.page.locator("#perm-progress .perm-progress-fill").evaluate((f: HTMLElement) => f.style.width)).toBe("100%");
     const progress = (await u.page.evaluate(() => (window as any).__progress)) as string[];
+    // Every text of the bar, each step's outcome among them, was painted before the next replaced it.
+    expect(await u.page.evaluate(() => (window as any).__painted)).toEqual(progress);
     // Every stream asked for only to learn the answer is already released.
     const live = await u.page.evaluate(() => (window as any).__streams.flatMap((s: MediaStream) => s.getTracks()).filter((t: MediaStreamTrack) => t.readyState !== "ended").length);
     const flags = await u.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("_") && localStorage.getItem(k) === "1").sort());

@@ -14,6 +14,9 @@ const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..")
 export interface StandInProcess {
   url: string;
   port: number;
+  /** The stand-in's process id and data folder, for tests that watch the process or its files. */
+  pid: number;
+  dataDir: string;
   reset(): Promise<void>;
   seed(data: DataSet): Promise<SeedResult>;
   loginAs(phone: string): Promise<{ token: string; user: { id: number; name: string; role: string; phone: string } }>;
@@ -73,6 +76,8 @@ export async function startStandIn(opts: { env?: Record<string, string>; tz?: st
   return {
     url,
     port: Number(new URL(url).port),
+    pid: child.pid!,
+    dataDir,
     control,
     reset: () => control("/__test/reset", {}),
     seed: (data) => control("/__test/seed", data),
@@ -103,6 +108,9 @@ export const BROWSER_FLAGS = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  // No outside host name resolves, so nothing a page names (the public STUN servers of the calls
+  // among them) is ever contacted from the tests.
+  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]",
 ];
 
 export const MEDIA_FLAGS = ["--use-fake-device-for-media-stream", "--allow-loopback-in-peer-connection"];
@@ -121,6 +129,12 @@ export interface PageMode {
    */
   wholePage?: boolean;
   /**
+   * Route nothing, so the page's requests keep the cache modes a user's would have (any routing
+   * makes the browser ask every request to bypass its caches). Such a context cannot abort stray
+   * addresses itself: launch its browser with LOOPBACK_ONLY_FLAGS.
+   */
+  unrouted?: boolean;
+  /**
    * Leave `qvr_page_version` as the page finds it. By default every page of the context starts with
    * the built page version stored, so the page-version guard sees a known version and never reloads.
    */
@@ -136,6 +150,9 @@ export function builtPageVersion(): string | null {
     return null;
   }
 }
+
+/** Every host name but loopback fails to resolve, for the unrouted contexts. */
+export const LOOPBACK_ONLY_FLAGS = ["--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost"];
 
 /** The scripts of the app and the chat: the app's bundle (and any chunk of it) and the chat module. */
 export function isAppAloneScript(pathname: string): boolean {
@@ -154,10 +171,12 @@ export async function newContext(
   mode: PageMode = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ baseURL: standIn.url, serviceWorkers: "block", ...options });
-  await context.route(
-    (u) => !u.href.startsWith(standIn.url),
-    (route) => route.abort(),
-  );
+  if (!mode.unrouted) {
+    await context.route(
+      (u) => !u.href.startsWith(standIn.url),
+      (route) => route.abort(),
+    );
+  }
   const pageVersion = mode.keepPageVersion ? null : builtPageVersion();
   if (pageVersion) {
     await context.addInitScript((version) => {
@@ -168,7 +187,7 @@ export async function newContext(
       }
     }, pageVersion);
   }
-  if (!mode.wholePage) {
+  if (!mode.wholePage && !mode.unrouted) {
     await context.route(
       (u) => u.href.startsWith(standIn.url) && isPageScript(u.pathname) && !isAppAloneScript(u.pathname),
       (route) => route.fulfill({ status: 200, contentType: "application/javascript; charset=utf-8", body: "" }),

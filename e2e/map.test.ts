@@ -102,4 +102,37 @@ describe("guide map", () => {
     expect(await footer(page)).toBe("1 guide(s) en position · 1 point(s) actif(s)");
     await close();
   });
+
+  it("shows replies slower than the refresh, and drops one that comes after a newer reply was shown", async () => {
+    await standIn.seed({ rows: { geo_checkins: [checkin(STAFF.nora.phone, "Bab Quelmir", "14:05:09")] } });
+    // Every reply takes longer than it takes the next tick to ask again.
+    await standIn.fault({ file: "geo", action: "status", delayMs: 1500 });
+    await standIn.clearRequests();
+    const { page, errors, close } = await openScreen(browser, standIn, ADMIN.phone, "/map", { clock: true });
+    await expect.poll(statusCalls).toBe(1);
+    // Each tick asks again before the reply to the one before it has come.
+    for (let i = 0; i < 3; i++) {
+      await page.waitForTimeout(1000);
+      await page.clock.runFor(30000);
+    }
+    await expect.poll(statusCalls).toBe(4);
+    expect(await page.locator(".map-point").count()).toBe(6);
+    expect(await footer(page)).toBe("1 guide(s) en position · 1 point(s) actif(s)");
+
+    await standIn.fault({ file: "geo", action: "status", clear: true });
+    await page.waitForTimeout(1600);
+
+    // A slow request, then a fast one after it: the fast (newer) reply shows, and the slow one,
+    // which arrives later with a check-in made meanwhile, is dropped.
+    await standIn.fault({ file: "geo", action: "status", delayMs: 1500, count: 1 });
+    await page.clock.runFor(30000);
+    await page.clock.runFor(30000);
+    await expect.poll(statusCalls).toBe(6);
+    await expect.poll(() => footer(page)).toBe("1 guide(s) en position · 1 point(s) actif(s)");
+    await standIn.seed({ rows: { geo_checkins: [checkin(STAFF.karim.phone, "Hotel Cindrava", "09:00:00")] } });
+    await page.waitForTimeout(2000);
+    expect(await footer(page)).toBe("1 guide(s) en position · 1 point(s) actif(s)");
+    expect(errors).toEqual([]);
+    await close();
+  });
 });

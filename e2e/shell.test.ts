@@ -1,5 +1,8 @@
 // The page inside the native shell (a fake one) and in an ordinary browser: the origin rewrite, the
 // bridge objects and deep links, the install offer, the version checks, and the diagnostic overlays.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, newContext, signedInContext, startStandIn, watchErrors, type StandInProcess } from "./harness";
@@ -15,7 +18,10 @@ let standIn: StandInProcess;
 let browser: Browser;
 
 beforeAll(async () => {
-  [standIn, browser] = await Promise.all([startStandIn({ env: { QVR_APP_VERSION: "3.1.2" } }), launchBrowser()]);
+  // The pages' security policy lets them reach the backend origin of the client settings.
+  const clientSettings = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "qvr-shell-")), "client.json");
+  fs.writeFileSync(clientSettings, JSON.stringify({ backendOrigin: BACKEND }));
+  [standIn, browser] = await Promise.all([startStandIn({ env: { QVR_APP_VERSION: "3.1.2", QVR_CLIENT_SETTINGS: clientSettings } }), launchBrowser()]);
 });
 afterAll(async () => {
   await browser?.close();

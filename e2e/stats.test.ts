@@ -109,4 +109,55 @@ describe("statistics", () => {
     expect(await figures(page)).toEqual(["0Jours travaillés", "0Participants", "0Absences", "0Incidents"]);
     await close();
   });
+
+  it("a load that takes its time shows the loading state from the first paint, never an empty day or the last figures", async () => {
+    const { page, errors, close } = await openScreen(browser, standIn, ADMIN.phone, "/stats", { clock: true, ready: ".stats-guide-row" });
+    // Every state the screen's body goes through, as the DOM holds it after each change.
+    await page.evaluate(() => {
+      const w = window as unknown as { __states: string[] };
+      w.__states = [];
+      const screen = document.querySelector(".stats-screen")!;
+      const state = () => {
+        if (screen.querySelector(".spinner")) return "loading";
+        if (screen.querySelector(".stats-empty")) return "empty";
+        const cards = screen.querySelectorAll(".report-card").length;
+        if (cards) return `cards ${cards}`;
+        return Array.from(screen.querySelectorAll(".stats-figure-value"), (f) => f.textContent).join(" ");
+      };
+      new MutationObserver(() => {
+        const now = state();
+        if (w.__states[w.__states.length - 1] !== now) w.__states.push(now);
+      }).observe(screen, { childList: true, subtree: true, characterData: true });
+    });
+    const states = async () => {
+      const out = await page.evaluate(() => (window as unknown as { __states: string[] }).__states.splice(0));
+      return out;
+    };
+    const slow = (file: string, action: string) => standIn.fault({ file, action, delayMs: 700, count: 1 });
+
+    await slow("groups", "list");
+    await page.click("text=📊 Rapport du jour");
+    await page.locator(".report-card").first().waitFor();
+    expect(await states()).toEqual(["loading", "cards 3"]);
+
+    await slow("groups", "list");
+    await page.fill("input[type=date]", "2026-05-23");
+    await page.locator(".stats-empty").waitFor();
+    expect(await states()).toEqual(["loading", "empty"]);
+
+    await slow("groups", "list");
+    await page.fill("input[type=date]", DAY);
+    await page.locator(".report-card").first().waitFor();
+    expect(await states()).toEqual(["loading", "cards 3"]);
+
+    await page.click("text=📅 Mensuel");
+    await page.locator(".stats-guide-row").first().waitFor();
+    await states();
+    await slow("stats", "overview");
+    await page.fill("input[type=month]", "2026-04");
+    await expect.poll(() => page.locator(".stats-figure-value").allTextContents()).toEqual(["1", "7", "1"]);
+    expect(await states()).toEqual(["loading", "1 7 1"]);
+    expect(errors).toEqual([]);
+    await close();
+  });
 });

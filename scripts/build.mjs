@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
-import { clientSettingsDefine } from "./settings.mjs";
+import { clientSettingsDefine, loadClientSettings } from "./settings.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "dist");
@@ -26,6 +26,29 @@ export const BUNDLES = [
   { entry: "shell/installMain.ts", out: "static/js/install-manager.js" },
   { entry: "shell/diagTabMain.ts", out: "static/js/diag-tab.js" },
   { entry: "shell/installPageMain.ts", out: "static/js/install-page.js" },
+  { entry: "shell/worker/main.ts", out: "service-worker.js" },
+  { entry: "shell/worker/cloudMessaging.ts", out: "firebase-messaging-sw.js" },
+  { entry: "shell/fcm/config.ts", out: "static/js/firebase-config.js" },
+  { entry: "shell/fcm/main.ts", out: "static/js/fcm-client.js" },
+  { entry: "shell/push/main.ts", out: "static/js/push-handler.js" },
+  { entry: "booking_finder/scanButtonMain.ts", out: "static/js/qr-scanner.js" },
+  { entry: "booking_finder/finder.ts", out: "static/js/booking-finder.js" },
+];
+
+/**
+ * Platform files served as they ship from their packages: the finder's text-recognition engine
+ * (script, worker, the LSTM builds of its core, English data) and its QR decoder. Served from the
+ * site, so recognition works with no outside address; the page loads them on its first photo.
+ */
+export const VENDOR_FILES = [
+  { from: "tesseract.js/dist/tesseract.min.js", to: "static/js/tesseract.min.js" },
+  { from: "tesseract.js/dist/worker.min.js", to: "static/js/tesseract/worker.min.js" },
+  ...["", "simd-", "relaxedsimd-"].map((v) => ({
+    from: `tesseract.js-core/tesseract-core-${v}lstm.wasm.js`,
+    to: `static/js/tesseract/core/tesseract-core-${v}lstm.wasm.js`,
+  })),
+  { from: "@tesseract.js-data/eng/4.0.0_best_int/eng.traineddata.gz", to: "static/js/tesseract/lang/eng.traineddata.gz" },
+  { from: "jsqr/dist/jsQR.js", to: "static/js/jsQR.js" },
 ];
 
 /** Folders whose files make up what the pages run: their contents name the build. */
@@ -69,7 +92,14 @@ export function computeBuildId() {
  * copied into dist/. A placeholder with no value here fails the build, so none reaches a page.
  */
 export function htmlVariables(buildId) {
-  return { BUILD_ID: buildId };
+  return { BUILD_ID: buildId, FIREBASE_CONFIG: inlineFirebaseConfig() };
+}
+
+/** The page's inline copy of the cloud-messaging project configuration: without its push key. */
+function inlineFirebaseConfig() {
+  const { vapidKey: _key, ...config } = loadClientSettings().firebase ?? {};
+  // Safe inside a script element: no "<" can close it.
+  return JSON.stringify(config).replace(/</g, "\\u003c");
 }
 
 function fillHtmlTemplates(dir, vars) {
@@ -93,6 +123,10 @@ export async function buildAll({ quiet = false } = {}) {
   mkdirSync(dist, { recursive: true });
   cpSync(path.join(root, "public"), dist, { recursive: true });
   fillHtmlTemplates(dist, htmlVariables(buildId));
+  for (const f of VENDOR_FILES) {
+    mkdirSync(path.dirname(path.join(dist, f.to)), { recursive: true });
+    cpSync(path.join(root, "node_modules", f.from), path.join(dist, f.to));
+  }
 
   await Promise.all(
     BUNDLES.map((b) =>

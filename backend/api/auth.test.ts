@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../testing";
 import { sanitizeInput } from "../../core/escape";
+import { setClock } from "../domain/clock";
 
 let s: TestStandIn;
 beforeEach(async () => {
@@ -14,7 +15,10 @@ beforeEach(async () => {
     ],
   });
 });
-afterEach(() => s.close());
+afterEach(async () => {
+  setClock(null);
+  await s.close();
+});
 
 const login = (phone: string, password = "", ip = "127.0.0.1") =>
   s.call("POST", "/api/auth.php?action=login", { body: { phone, password: sanitizeInput(password) }, ip });
@@ -153,5 +157,63 @@ describe("conventions", () => {
       expect(Object.keys(g).sort()).toEqual(["id", "is_active", "name", "phone", "role"]);
       expect(typeof g.id).toBe("number");
     }
+  });
+});
+
+describe("session lifetimes", () => {
+  const DAY = 86_400_000;
+  const me = (token: string) => s.call("GET", "/api/auth.php?action=me", { token });
+
+  it.each([
+    // [days at which the session is used, day of the last check, accepted then?]
+    ["used within the idle time", [20], 45, 200],
+    ["left unused longer than the idle time", [], 31, 401],
+    ["used every 20 days, younger than the absolute age", [20, 40, 60, 80], 89, 200],
+    ["used every 20 days, past the absolute age", [20, 40, 60, 80], 91, 401],
+  ])("a session %s", async (_n, uses, lastDay, status) => {
+    const start = Date.now();
+    setClock(start);
+    const token = await s.tokenFor("+212600000002");
+    for (const d of uses) {
+      setClock(start + d * DAY);
+      expect((await me(token)).statusCode).toBe(200);
+    }
+    setClock(start + lastDay * DAY);
+    expect((await me(token)).statusCode).toBe(status);
+  });
+
+  it("refuses a session row made long ago and prunes ended rows at the next sign-in", async () => {
+    const db = s.services.db;
+    const token = await s.tokenFor("+212600000002");
+    const userId = db.prepare("SELECT user_id FROM sessions").pluck().get() as number;
+    const { tokenHash } = await import("../domain/passwords");
+    // A session of 25 years ago, as rows made before sessions had times of their own read.
+    db.prepare("UPDATE sessions SET created_ms = ?, last_seen_ms = ? WHERE user_id = ?").run(Date.parse("2001-06-01"), Date.now(), userId);
+    expect((await me(token)).statusCode).toBe(401);
+    await s.tokenFor("+212600000004");
+    expect(db.prepare("SELECT COUNT(*) FROM sessions WHERE token_hash = ?").pluck().get(tokenHash(token))).toBe(0);
+    expect(db.prepare("SELECT COUNT(*) FROM sessions").pluck().get()).toBe(1);
+  });
+
+  it("a password change ends every other session of the account, not this one nor another account's", async () => {
+    const [current, other] = [await s.tokenFor(TEST_ADMIN.phone), await s.tokenFor(TEST_ADMIN.phone)];
+    const someoneElse = await s.tokenFor("+212600000002");
+    const res = await s.call("POST", "/api/auth.php?action=change-password", {
+      token: current,
+      body: { old_password: sanitizeInput(TEST_ADMIN.password), new_password: "fresh-pass" },
+    });
+    expect(res.statusCode).toBe(200);
+    expect([(await me(current)).statusCode, (await me(other)).statusCode, (await me(someoneElse)).statusCode]).toEqual([200, 401, 200]);
+  });
+
+  it("counts wrong old passwords against the sign-in limit of the address", async () => {
+    const token = await s.tokenFor(TEST_ADMIN.phone);
+    const change = (old: string) =>
+      s.call("POST", "/api/auth.php?action=change-password", { token, body: { old_password: sanitizeInput(old), new_password: "whatever" }, ip: "10.1.1.1" });
+    for (let i = 0; i < 5; i++) expect((await change(`guess${i}`)).statusCode).toBe(400);
+    // Even the right password is refused now, and so is a sign-in from the same address.
+    expect((await change(TEST_ADMIN.password)).statusCode).toBe(429);
+    expect((await login(TEST_ADMIN.phone, TEST_ADMIN.password, "10.1.1.1")).statusCode).toBe(429);
+    expect((await login(TEST_ADMIN.phone, TEST_ADMIN.password, "10.1.1.2")).statusCode).toBe(200);
   });
 });

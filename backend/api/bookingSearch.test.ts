@@ -53,7 +53,7 @@ describe("bookings.php search", () => {
     ["a name typed with an apostrophe", "O'Brien", "name", ["REF_50%"]],
     ["a query with blanks around it", "  GYGBBB222  ", "exact_reference", ["GYGBBB222"]],
     ["% and _ taken literally", "_50%", "reference", ["REF_50%"]],
-    ["nothing", "zzzz", "none", []],
+    ["nothing, without a strategy", "zzzz", undefined, []],
     ["a name in capitals with letters beyond ASCII", "ZOË", "name", ["GYGÉTÉ1"]],
     ["an accented capital typed in lower case", "élodie", "name", ["GYGCCC333"]],
     ["a surname part typed in lower case", "ørst", "name", ["GYGCCC333"]],

@@ -67,7 +67,8 @@ function search({ db, user, query }: Ctx) {
       return { success: true, strategy: s.name, bookings };
     }
   }
-  return { success: true, strategy: "none", bookings: [] };
+  // A miss names no strategy: there is none to report, and the finder would print it.
+  return { success: true, bookings: [] };
 }
 
 /** The search action of bookings.php; the file's other actions live beside it. */

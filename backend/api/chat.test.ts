@@ -225,38 +225,94 @@ describe("long poll", () => {
     const conv = (await as(a).post("create-conversation", { type: "dm", target_user_id: b.id })).data.conversation_id;
     const say = async (content: string) => (await as(a).post("send", { conversation_id: conv, content, message_type: "text" })).data.message_id;
     const first = await say("first");
-    const reply = (await as(b).get("long-poll", `&last=${second}`)).data;
+    const reply = (await as(b).get("long-poll", `&last=${second - 1}`)).data;
     expect(reply.messages.map((m: any) => m.id)).toEqual([first]);
     expect(reply.timestamp).toBe(second);
+    // Stored between two requests of that second: it comes at once, without the one already handed out.
     const late = await say("same second");
     const next = (await as(b).get("long-poll", `&last=${reply.timestamp}`)).data;
-    expect(next.messages.map((m: any) => m.id)).toEqual([first, late]);
+    expect(next.messages.map((m: any) => m.id)).toEqual([late]);
+    expect(next.timestamp).toBe(second);
+    // Once the second is over, a request from its mark has the whole of it again.
+    setClock((second + 1) * 1000 + 50);
+    const after = (await as(b).get("long-poll", `&last=${next.timestamp}`)).data;
+    expect(after.messages.map((m: any) => m.id)).toEqual([first, late]);
+    expect(after.timestamp).toBe(second + 1);
   });
 
-  it("reads at most the last day, caps a reply at 50 and pages on without a gap", async () => {
+  it("reads at most the last day and cuts a full reply only between whole seconds", async () => {
     const [a, b] = await people(2);
     const base = Math.floor(Date.now() / 1000) + 1000;
     const conv = (await as(a).post("create-conversation", { type: "group", name: "Flood", member_ids: [b.id] })).data.conversation_id;
-    const store = (content: string) => postMessage(s.services.db, s.services.events, { conversationId: conv, senderId: a.id, content, type: "text" });
-    setClock((base - 86400 - 5) * 1000);
-    store("older than a day");
-    const sent: number[] = [];
-    for (let i = 0; i < 60; i++) {
-      setClock((base - (i < 30 ? 5 : 0)) * 1000 + 10);
-      sent.push(store(`m${i}`));
-    }
+    const store = (second: number) => {
+      setClock(second * 1000 + 10);
+      return postMessage(s.services.db, s.services.events, { conversationId: conv, senderId: a.id, content: `at ${second}`, type: "text" });
+    };
+    store(base - 86400 - 5);
+    const burst = (second: number, n: number) => Array.from({ length: n }, () => store(second));
+    const early = burst(base - 9, 30);
+    const flood = burst(base - 5, 120);
+    const recent = burst(base - 1, 40);
     setClock(base * 1000 + 20);
-    const first = (await as(b).get("long-poll", "&last=0")).data;
-    expect(first.messages.map((m: any) => m.id)).toEqual(sent.slice(0, 50));
-    expect(first.timestamp).toBe(base);
-    const second = (await as(b).get("long-poll", `&last=${first.timestamp}`)).data;
-    expect(second.messages.map((m: any) => m.id)).toEqual(sent.slice(30));
+    const poll = async (last: string | number) => (await as(b).get("long-poll", `&last=${last}`)).data;
+    // The 50th message falls inside a second of 120: that second comes whole, and the next mark
+    // is the second after it, so nothing is skipped and nothing is fetched twice.
+    const first = await poll(0);
+    expect(first.messages.map((m: any) => m.id)).toEqual([...early, ...flood]);
+    expect(first.timestamp).toBe(base - 4);
+    // What remains lies in the last second: everything up to now, and the mark is now.
+    const second = await poll(first.timestamp);
+    expect(second.messages.map((m: any) => m.id)).toEqual(recent);
+    expect(second.timestamp).toBe(base);
     // A mark from the future is read as now: a message stored while held is still news.
     setClock((base + 10) * 1000);
     const future = as(b).get("long-poll", `&last=${base + 99999}`);
     await until(() => s.services.events.count(userKey(b.id)) === 1);
-    const id = store("now");
+    const id = store(base + 10);
     expect((await future).data.messages.map((m: any) => m.id)).toEqual([id]);
+  });
+
+  it("hands 120 messages of one second to a polling client, each announced once, without spinning", async () => {
+    const [a, b] = await people(2);
+    const conv = (await as(a).post("create-conversation", { type: "group", name: "Burst", member_ids: [b.id] })).data.conversation_id;
+    const second = Math.floor(Date.now() / 1000) + 2000;
+    setClock(second * 1000);
+    // The client as the chat runs it: the mark from each reply, ids it handled skipped, only the
+    // 200 highest of them kept, the next request 80 ms after a reply.
+    const announced = new Map<number, number>();
+    let handled: number[] = [];
+    let idleReplies = 0;
+    let stop = false;
+    const client = (async () => {
+      let mark = second - 60;
+      while (!stop) {
+        const reply = (await as(b).get("long-poll", `&last=${mark}`)).data;
+        const fresh = reply.messages.filter((m: any) => !handled.includes(m.id));
+        for (const m of fresh) {
+          handled.push(m.id);
+          announced.set(m.id, (announced.get(m.id) ?? 0) + 1);
+        }
+        if (reply.messages.length > 0 && fresh.length === 0) idleReplies++;
+        handled = handled.sort((x, y) => y - x).slice(0, 200);
+        if (reply.timestamp) mark = reply.timestamp;
+        await new Promise((r) => setTimeout(r, 80));
+      }
+    })();
+    const sent: number[] = [];
+    for (let i = 0; i < 120; i++) {
+      // Each message stored within the same second, spread over the client's cycles.
+      setClock(second * 1000 + i * 5);
+      sent.push(postMessage(s.services.db, s.services.events, { conversationId: conv, senderId: a.id, content: `m${i}`, type: "text" }));
+      if (i % 7 === 0) await new Promise((r) => setTimeout(r, 15));
+    }
+    await until(() => sent.every((id) => announced.has(id)), 5000);
+    // One more second: the repeat of the burst's second comes at most once more, then polls are held.
+    await new Promise((r) => setTimeout(r, 1200 + HOLD_MS));
+    stop = true;
+    await client;
+    expect([...announced.keys()].sort((x, y) => x - y)).toEqual(sent);
+    expect([...announced.values()].every((n) => n === 1)).toBe(true);
+    expect(idleReplies).toBeLessThanOrEqual(1);
   });
 
   it("drops its waiter when the client goes away", async () => {

@@ -3,9 +3,11 @@
 // sender is always the session's user.
 import type { ActionDef, ApiFile, Ctx } from "../http/api";
 import { badRequest, forbidden, text } from "../http/api";
-import { userKey } from "../events";
+import { userKey, type EventBus } from "../events";
+import { SESSION_COOKIE } from "../http/session";
+import { tokenHash } from "../domain/passwords";
 import { toId } from "../domain/validate";
-import { unixSeconds } from "../domain/clock";
+import { nowMs, unixSeconds } from "../domain/clock";
 import {
   CONTENT_MAX_CHARS,
   NAME_MAX_CHARS,
@@ -32,6 +34,7 @@ import {
 import { chatMediaActions } from "./chatMedia";
 import { ringingCallNews } from "../domain/calls";
 import { chatCallActions } from "./chatCalls";
+import { chatFinderActions } from "./chatFinder";
 
 const THREAD_LIMIT = 200;
 const POLL_LIMIT = 100;
@@ -99,24 +102,61 @@ function send(ctx: Ctx) {
   return { success: true, message_id: messageId };
 }
 
+/** What the last reply to each session handed out: its mark, and the newest message id then stored. */
+const lastReplies = new WeakMap<EventBus, Map<string, { mark: number; seenId: number }>>();
+const REMEMBERED_MAX = 5000;
+
+function repliesOf(events: EventBus) {
+  let m = lastReplies.get(events);
+  if (!m) lastReplies.set(events, (m = new Map()));
+  return m;
+}
+
+/** The session a request speaks for (its bearer and cookie), hashed. */
+const sessionKey = (ctx: Ctx) => `${ctx.user.id}:${tokenHash(`${ctx.req.headers.authorization ?? ""}|${ctx.req.cookies?.[SESSION_COOKIE] ?? ""}`)}`;
+
+const newestMessageId = (db: Ctx["db"]) => db.prepare("SELECT COALESCE(MAX(id), 0) FROM chat_messages").pluck().get() as number;
+
 /**
- * Held until something new arrives for the user or the hold ends. The reply's `timestamp` is taken
- * before the news is read, and news is everything stored in or after the mark's second, so a
- * message stored in the same second as a reply comes with the next one.
+ * Held until something new arrives for the user or the hold ends. News is everything stored from
+ * the mark's second on (see messageNews). A mark of the current second came with a reply of this
+ * very second, so within it only messages stored after that reply (as this session's last reply
+ * says, else after this request began to wait) count; the rest of the second comes whole with the
+ * first reply after the second is over. So a client is never spun round on the same items, and a
+ * message stored between two requests is never left out.
  */
 async function longPoll(ctx: Ctx) {
   const { db, events, settings, user, signal } = ctx;
   const deadline = Date.now() + settings.longPollHoldMs;
   const mark = clampMark(ctx.query.last, unixSeconds());
+  const remembered = repliesOf(events);
+  const key = sessionKey(ctx);
+  const last = remembered.get(key);
+  let floorId: number | null = last && last.mark === mark ? last.seenId : null;
+  let woken = false;
   for (;;) {
+    const seenId = newestMessageId(db);
     const nowS = unixSeconds();
-    const news = messageNews(db, user.id, mark, nowS);
+    const inMarkSecond = mark >= nowS;
+    if (inMarkSecond) floorId ??= seenId;
+    const news = messageNews(db, user.id, mark, nowS, inMarkSecond ? floorId! : 0);
+    const messages = news.messages;
     const calls = ringingCallNews(db, user.id, mark, settings.callRingTtlMs);
-    if (news.messages.length > 0 || calls.length > 0) return { messages: news.messages, calls, timestamp: news.next };
     const left = deadline - Date.now();
-    if (left <= 0 || signal.aborted) return { messages: [], calls, timestamp: nowS };
-    const woken = await events.wait(userKey(user.id), left, signal);
-    if (!woken) return { messages: [], calls, timestamp: unixSeconds() };
+    const answer = messages.length > 0 || (calls.length > 0 && (!inMarkSecond || woken));
+    if (answer || left <= 0 || signal.aborted) {
+      if (remembered.size >= REMEMBERED_MAX) remembered.clear();
+      remembered.set(key, { mark: news.next, seenId });
+      return { messages, calls, timestamp: news.next };
+    }
+    // Items of the mark's second may be held back: wake up when that second ends to hand them over.
+    const heldBack = inMarkSecond;
+    const wait = heldBack ? Math.min(left, 1000 - (nowMs() % 1000) + 5) : left;
+    if (await events.wait(userKey(user.id), wait, signal)) woken = true;
+    else if (signal.aborted || !heldBack) {
+      remembered.set(key, { mark: unixSeconds(), seenId: newestMessageId(db) });
+      return { messages: [], calls: [], timestamp: unixSeconds() };
+    }
   }
 }
 
@@ -201,4 +241,4 @@ const actions: ApiFile = {
   ...chatMediaActions,
 };
 
-export const chatApi: ApiFile = Object.fromEntries(Object.entries({ ...actions, ...chatCallActions }).map(([k, def]) => [k, withPresence(def)]));
+export const chatApi: ApiFile = Object.fromEntries(Object.entries({ ...actions, ...chatCallActions, ...chatFinderActions }).map(([k, def]) => [k, withPresence(def)]));

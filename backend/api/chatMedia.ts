@@ -1,10 +1,10 @@
 // chat.php attachments: uploaded photos, videos and voice notes, shared positions and shared
 // bookings. Each builds the stored message (kind and metadata) itself and wakes the other
 // members' long polls through postMessage.
-import type { MultipartFile, MultipartValue } from "@fastify/multipart";
 import type { ApiFile, Ctx } from "../http/api";
-import { HttpError, badRequest, fail, forbidden, notFound, text } from "../http/api";
-import { storeUpload, type UploadKind } from "../http/uploads";
+import { badRequest, forbidden, notFound, text } from "../http/api";
+import { discardUpload, placeUpload, recordUpload, withUploadForm, type UploadErrors, type UploadFormSpec, type UploadKind } from "../http/uploads";
+import { retryWhileBusy } from "../db";
 import { seesContacts } from "../http/access";
 import { requireOwnOrigin } from "../http/origin";
 import { HIDDEN } from "../../core/records";
@@ -26,7 +26,14 @@ export const CHAT_MEDIA_TYPES: readonly string[] = [
   "audio/mpeg",
   "audio/mp4",
 ];
-export const UPLOAD_ERRORS = { tooLarge: "File too large", unsupported: "Unsupported file type" } as const;
+export const UPLOAD_ERRORS: UploadErrors = {
+  multipartExpected: "Multipart form expected",
+  invalidForm: "Invalid form",
+  tooLarge: "File too large",
+  unsupported: "Unsupported file type",
+  busy: "Another upload is in progress, try again when it is done",
+  quota: "Daily upload limit reached",
+};
 const FILE_NAME_MAX = 200;
 const LABEL_MAX = 100;
 const FIELD_MAX = 1000;
@@ -45,61 +52,46 @@ function displayName(raw: string): string {
   return name || "file";
 }
 
-interface UploadForm {
-  conversationId: string;
-  file: { name: string; buf: Buffer } | null;
-}
-
-/** Reads the whole form (its parts come in any order); a file over the cap is refused as it streams in. */
-async function readUploadForm(ctx: Ctx): Promise<UploadForm> {
-  if (!ctx.req.isMultipart()) throw fail(415, "Multipart form expected");
-  const form: UploadForm = { conversationId: "", file: null };
-  try {
-    for await (const part of ctx.req.parts()) {
-      if (part.type === "file") {
-        const file = part as MultipartFile;
-        if (file.fieldname !== "file" || form.file) {
-          file.file.resume();
-          continue;
-        }
-        const buf = await file.toBuffer();
-        if (file.file.truncated) throw fail(413, UPLOAD_ERRORS.tooLarge);
-        form.file = { name: String(file.filename ?? ""), buf };
-      } else {
-        const field = part as MultipartValue;
-        if (field.fieldname !== "conversation_id") continue;
-        const value = String(field.value ?? "");
-        if (value.length > FIELD_MAX || field.valueTruncated) throw badRequest("Invalid conversation_id");
-        form.conversationId = value;
-      }
-    }
-  } catch (err) {
-    if (err instanceof HttpError) throw err;
-    const status = (err as { statusCode?: number }).statusCode;
-    if (status === 413) throw fail(413, UPLOAD_ERRORS.tooLarge);
-    if (status && status >= 400 && status < 500) throw badRequest("Invalid form");
-    throw err;
-  }
-  return form;
-}
+const FORM: UploadFormSpec = {
+  fileFields: ["file"],
+  maxFiles: 1,
+  kinds: MEDIA_KINDS,
+  mimes: CHAT_MEDIA_TYPES,
+  textFields: { conversation_id: FIELD_MAX },
+  errors: UPLOAD_ERRORS,
+};
 
 async function uploadMedia(ctx: Ctx) {
   // A multipart form escapes the JSON-only rule of state changes: it must come from our own pages.
   requireOwnOrigin(ctx);
-  const form = await readUploadForm(ctx);
-  const conversationId = memberConversation(ctx, form.conversationId);
-  if (!form.file || form.file.buf.length === 0) throw badRequest("file required");
-  const stored = storeUpload(ctx, form.file.buf, MEDIA_KINDS, ctx.user.id, { mimes: CHAT_MEDIA_TYPES, errors: UPLOAD_ERRORS });
-  const fileName = displayName(form.file.name);
-  const messageId = postMessage(ctx.db, ctx.events, {
-    conversationId,
-    senderId: ctx.user.id,
-    // The name as content: a bubble shows no caption when the content is the file's name.
-    content: fileName,
-    type: stored.kind,
-    metadata: { file_url: stored.url, file_name: fileName },
+  return withUploadForm(ctx, FORM, async ({ fields, files }) => {
+    const conversationId = memberConversation(ctx, fields.conversation_id ?? "");
+    const file = files[0];
+    if (!file || file.size === 0) throw badRequest("file required");
+    const stored = placeUpload(ctx, file);
+    const fileName = displayName(file.name);
+    try {
+      const messageId = await retryWhileBusy(
+        () =>
+          ctx.db.transaction(() => {
+            recordUpload(ctx.db, stored, ctx.user.id);
+            return postMessage(ctx.db, ctx.events, {
+              conversationId,
+              senderId: ctx.user.id,
+              // The name as content: a bubble shows no caption when the content is the file's name.
+              content: fileName,
+              type: stored.kind,
+              metadata: { file_url: stored.url, file_name: fileName },
+            });
+          })(),
+        ctx.settings.dbBusyBudgetMs,
+      );
+      return { success: true, message_id: messageId, file_url: stored.url };
+    } catch (err) {
+      discardUpload(ctx, stored.id);
+      throw err;
+    }
   });
-  return { success: true, message_id: messageId, file_url: stored.url };
 }
 
 /** A coordinate sent as a JSON number (or its text), finite and within its range; null otherwise. */

@@ -1,18 +1,17 @@
 // complaints.php: incidents reported by staff, with their photos and videos.
-import fs from "node:fs";
-import path from "node:path";
-import type { MultipartFile, MultipartValue } from "@fastify/multipart";
 import type { ApiFile, Ctx } from "../http/api";
-import { HttpError, badRequest, fail, notFound } from "../http/api";
-import { sniffType, storeUpload, uploadsDir, type UploadKind } from "../http/uploads";
+import { badRequest, fail, notFound } from "../http/api";
+import { discardUpload, placeUpload, recordUpload, UPLOAD_ERRORS_FR, withUploadForm, type UploadFormSpec, type UploadKind } from "../http/uploads";
+import { TEXT_LIMITS } from "../http/textLimits";
+import { retryWhileBusy } from "../db";
 import { requireOwnOrigin } from "../http/origin";
 import { isDay, toId } from "../domain/validate";
 import { localDateTime, utcDay } from "../domain/clock";
 
 const LIST_LIMIT = 200;
 const FILE_KINDS: readonly UploadKind[] = ["image", "video"];
-const FIELD_MAX = 20000;
 const NAME_MAX = 200;
+const MAX_FILES = 10;
 
 interface ComplaintRow {
   id: number;
@@ -56,85 +55,53 @@ function list({ db }: Ctx) {
   return { complaints: rows.map((r) => ({ ...r, files: files.get(r.id) ?? [] })) };
 }
 
-interface FormFile {
-  name: string;
-  buf: Buffer;
-}
+const FORM: UploadFormSpec = {
+  fileFields: ["files[]", "files"],
+  maxFiles: MAX_FILES,
+  kinds: FILE_KINDS,
+  textFields: { description: TEXT_LIMITS.description, date: TEXT_LIMITS.date, booking_ref: TEXT_LIMITS.booking_ref, customer_name: TEXT_LIMITS.customer_name },
+  errors: UPLOAD_ERRORS_FR,
+};
 
-/** Reads the whole form first, so that a refused file leaves nothing stored. */
-async function readForm(ctx: Ctx): Promise<{ fields: Record<string, string>; files: FormFile[] }> {
-  if (!ctx.req.isMultipart()) throw fail(415, "Formulaire multipart attendu");
-  const fields: Record<string, string> = {};
-  const files: FormFile[] = [];
-  try {
-    for await (const part of ctx.req.parts()) {
-      if (part.type === "file") {
-        const file = part as MultipartFile;
-        if (file.fieldname !== "files[]" && file.fieldname !== "files") {
-          file.file.resume();
-          continue;
-        }
-        files.push({ name: String(file.filename ?? "").slice(0, NAME_MAX), buf: await file.toBuffer() });
-      } else {
-        const field = part as MultipartValue;
-        const value = String(field.value ?? "");
-        if (value.length > FIELD_MAX || field.valueTruncated) throw badRequest("Texte trop long");
-        fields[field.fieldname] = value;
-      }
-    }
-  } catch (err) {
-    if (err instanceof HttpError) throw err;
-    const status = (err as { statusCode?: number }).statusCode;
-    if (status === 413) throw fail(413, "Fichier trop volumineux ou trop de fichiers");
-    if (status && status >= 400 && status < 500) throw badRequest("Formulaire invalide");
-    throw err;
-  }
-  return { fields, files };
-}
-
+/** The whole form is read and checked first, so a refused file leaves nothing stored. */
 async function add(ctx: Ctx) {
   requireOwnOrigin(ctx);
   const { db, user, settings } = ctx;
-  const { fields, files } = await readForm(ctx);
-  const description = fields.description ?? "";
-  if (description.trim() === "") throw badRequest("Description requise");
-  const date = (fields.date ?? "").trim() || utcDay();
-  if (!isDay(date)) throw badRequest("Date invalide");
-  for (const f of files) {
-    if (f.buf.length > settings.uploadMaxBytes) throw fail(413, "Fichier trop volumineux");
-    const type = sniffType(f.buf);
-    if (!type || !FILE_KINDS.includes(type.kind)) throw fail(415, "Type de fichier non autorisé");
-  }
+  return withUploadForm(ctx, FORM, async ({ fields, files }) => {
+    const description = fields.description ?? "";
+    if (description.trim() === "") throw badRequest("Description requise");
+    const date = (fields.date ?? "").trim() || utcDay();
+    if (!isDay(date)) throw badRequest("Date invalide");
+    if (files.some((f) => f.size === 0)) throw fail(415, UPLOAD_ERRORS_FR.unsupported);
 
-  const stored: string[] = [];
-  try {
-    const id = db.transaction(() => {
-      const complaintId = Number(
-        db
-          .prepare(
-            `INSERT INTO complaints (date, reporter_id, reporter_name, booking_ref, customer_name, description, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(date, user.id, user.name, fields.booking_ref ?? "", fields.customer_name ?? "", description, localDateTime()).lastInsertRowid,
+    const placed = files.map((f) => ({ up: placeUpload(ctx, f), name: Array.from(f.name).slice(0, NAME_MAX).join("") }));
+    try {
+      const id = await retryWhileBusy(
+        () =>
+          db.transaction(() => {
+            const complaintId = Number(
+              db
+                .prepare(
+                  `INSERT INTO complaints (date, reporter_id, reporter_name, booking_ref, customer_name, description, created_at)
+                   VALUES (?, ?, ?, ?, ?, ?, ?)`,
+                )
+                .run(date, user.id, user.name, fields.booking_ref ?? "", fields.customer_name ?? "", description, localDateTime()).lastInsertRowid,
+            );
+            const link = db.prepare("INSERT INTO complaint_files (complaint_id, upload_id, name, position) VALUES (?, ?, ?, ?)");
+            placed.forEach(({ up, name }, i) => {
+              recordUpload(db, up, user.id);
+              link.run(complaintId, up.id, name, i);
+            });
+            return complaintId;
+          })(),
+        settings.dbBusyBudgetMs,
       );
-      const link = db.prepare("INSERT INTO complaint_files (complaint_id, upload_id, name, position) VALUES (?, ?, ?, ?)");
-      files.forEach((f, i) => {
-        const up = storeUpload(ctx, f.buf, FILE_KINDS, user.id);
-        stored.push(up.id);
-        link.run(complaintId, up.id, f.name, i);
-      });
-      return complaintId;
-    })();
-    return { success: true, id };
-  } catch (err) {
-    for (const id of stored) removeStoredFile(ctx, id);
-    throw err;
-  }
-}
-
-function removeStoredFile(ctx: Pick<Ctx, "db" | "settings" | "events">, id: string) {
-  ctx.db.prepare("DELETE FROM uploads WHERE id = ?").run(id);
-  fs.rmSync(path.join(uploadsDir(ctx), id), { force: true });
+      return { success: true, id };
+    } catch (err) {
+      for (const { up } of placed) discardUpload(ctx, up.id);
+      throw err;
+    }
+  });
 }
 
 function remove(ctx: Ctx) {
@@ -144,7 +111,7 @@ function remove(ctx: Ctx) {
   const uploads = db.prepare("SELECT upload_id FROM complaint_files WHERE complaint_id = ?").pluck().all(id) as string[];
   const gone = db.prepare("DELETE FROM complaints WHERE id = ?").run(id).changes;
   if (gone === 0) throw notFound();
-  for (const u of uploads) removeStoredFile(ctx, u);
+  for (const u of uploads) discardUpload(ctx, u);
   return { success: true };
 }
 

@@ -4,6 +4,7 @@ import { badRequest } from "../http/api";
 import { nearestPoint, readPosition } from "../domain/geo";
 import { localDateTime, utcDay } from "../domain/clock";
 import { addAdminNotice, isRealPosition } from "../domain/adminNotices";
+import { notifyUser, supervisorIds } from "../domain/push";
 
 function checkin(ctx: Ctx) {
   const { db, user, body, settings } = ctx;
@@ -70,12 +71,11 @@ function pickupDone(ctx: Ctx) {
     localDateTime(),
   );
   const points = [...new Set(groups.map((g) => g.pickup_point).filter(Boolean))].join(", ");
-  addAdminNotice(db, {
-    type: "pickup_done",
-    title: `${user.name} : pickup terminé`,
-    message: `Tous les clients récupérés, départ vers le camp${points ? ` (${points})` : ""}`,
-    position: pos,
-  });
+  const title = `${user.name} : pickup terminé`;
+  const message = `Tous les clients récupérés, départ vers le camp${points ? ` (${points})` : ""}`;
+  addAdminNotice(db, { type: "pickup_done", title, message, position: pos });
+  // The success text tells the guide that the supervisors were told: each gets a push.
+  for (const id of supervisorIds(db)) void notifyUser(ctx, id, { title, body: message, tag: `pickup-${user.id}-${day}` });
   return { success: true };
 }
 

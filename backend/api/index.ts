@@ -15,6 +15,7 @@ import { bookingSearchActions } from "./bookingSearch";
 import { statsApi } from "./stats";
 import { complaintsApi } from "./complaints";
 import { guideAttendanceApi } from "./guideAttendance";
+import { pushActions } from "./push";
 import { driversApi } from "./drivers";
 import { paymentsApi, reportApi, rescheduledApi } from "./extraPages";
 
@@ -23,7 +24,7 @@ export const API_FILES: Record<string, ApiFile> = {
   auth: authApi,
   bookings: { ...bookingsApi, ...bookingSearchActions },
   extras: { ...extrasApi, ...extrasReportActions },
-  chat: chatApi,
+  chat: { ...chatApi, ...pushActions },
   geo: geoApi,
   guides: guidesApi,
   groups: groupsApi,

@@ -3,7 +3,7 @@
 //
 // A call rings until a target accepts (it is then active) and ends when its caller hangs up, when
 // no target is left ringing or connected, or when nobody accepts within the ring time.
-import type { DB } from "../db";
+import { bestEffort, type DB } from "../db";
 import { userKey, type EventBus } from "../events";
 import { localDateTime, nowMs, unixSeconds } from "./clock";
 import { memberIds } from "./chat";
@@ -212,7 +212,8 @@ export function ringingCallFor(db: DB, userId: number, ringTtlMs: number): Ringi
 
 /** The calls ringing for the user that started in or after the long poll's mark, oldest first. */
 export function ringingCallNews(db: DB, userId: number, mark: number, ringTtlMs: number): RingingCall[] {
-  expireCalls(db, ringTtlMs);
+  // A long poll never waits for another process's write lock: the expiry is then left to the next one.
+  bestEffort(() => expireCalls(db, ringTtlMs));
   const rows = db
     .prepare(
       `SELECT ${RINGING_COLUMNS} FROM chat_call_participants p

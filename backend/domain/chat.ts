@@ -1,5 +1,5 @@
 // Conversations, members and messages of the staff chat, and the news a long poll hands out.
-import type { DB } from "../db";
+import { bestEffort, type DB } from "../db";
 import { userKey, type EventBus } from "../events";
 import { localDateTime, nowMs, unixSeconds } from "./clock";
 
@@ -57,10 +57,21 @@ export function previewOf(type: string, content: string): string {
 
 export const charCount = (text: string) => chars(text).length;
 
+/** How often a user's sign of life is written: far more often than presence needs would only load the database. */
+const PRESENCE_WRITE_MS = 5000;
+const presenceWritten = new WeakMap<DB, Map<number, number>>();
+
+/** A sign of life; skipped while another process holds the database's write lock. */
 export function touchPresence(db: DB, userId: number): void {
-  db.prepare(
-    "INSERT INTO chat_presence (user_id, last_seen_ms) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET last_seen_ms = excluded.last_seen_ms",
-  ).run(userId, nowMs());
+  let written = presenceWritten.get(db);
+  if (!written) presenceWritten.set(db, (written = new Map()));
+  const now = nowMs();
+  const last = written.get(userId);
+  if (last !== undefined && now >= last && now - last < PRESENCE_WRITE_MS) return;
+  bestEffort(() => {
+    db.prepare("INSERT INTO chat_presence (user_id, last_seen_ms) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET last_seen_ms = excluded.last_seen_ms").run(userId, now);
+    written.set(userId, now);
+  });
 }
 
 export function isMember(db: DB, conversationId: number, userId: number): boolean {
@@ -160,12 +171,13 @@ export function messagesOf(db: DB, conversationId: number, opts: { since?: numbe
   return (rows as Array<Parameters<typeof shapeMessage>[0]>).map(shapeMessage);
 }
 
-/** Marks the conversation read for the user up to (and including) a message id. */
+/**
+ * Marks the conversation read for the user up to (and including) a message id. Reading a thread
+ * never waits for another process's write lock: the mark is then left to the next read.
+ */
 export function markRead(db: DB, conversationId: number, userId: number, upToId: number): void {
-  db.prepare("UPDATE chat_members SET last_read_id = MAX(last_read_id, ?) WHERE conversation_id = ? AND user_id = ?").run(
-    upToId,
-    conversationId,
-    userId,
+  bestEffort(() =>
+    db.prepare("UPDATE chat_members SET last_read_id = MAX(last_read_id, ?) WHERE conversation_id = ? AND user_id = ?").run(upToId, conversationId, userId),
   );
 }
 
@@ -215,35 +227,47 @@ export function clampMark(raw: string | undefined, nowS: number): number {
 }
 
 /**
- * Messages of other senders in the user's conversations stored in or after the mark's second,
- * oldest first and at most NEWS_CAP. `next` is the mark the client should send back: the reply's
- * time, or, when the cap cut the list, the second of the last message listed, so nothing is skipped.
- * (Same-second items come again; the client skips ids it has handled.)
+ * Messages of other senders in the user's conversations stored from the mark's second up to now,
+ * oldest first, and `next`, the mark the client sends back. A reply never splits a second: when
+ * more than NEWS_CAP messages are waiting it ends with the whole second of the NEWS_CAP-th and
+ * `next` is the second after it, so the rest comes with the next request and nothing comes twice.
+ * A cut is made only at a second at least two behind now (the second after it is already over);
+ * otherwise the reply holds everything up to now and `next` is now. Messages of the current
+ * second then come again once with the next reply; the client skips ids it has handled.
+ * With `afterId`, only messages of higher ids count.
  */
-export function messageNews(db: DB, userId: number, mark: number, nowS: number): { messages: MessageNews[]; next: number } {
-  const rows = db
-    .prepare(
-      `SELECT m.id, m.conversation_id, COALESCE(u.name, '') AS sender, m.content, m.message_type, m.created_unix
-       FROM chat_messages m
-       JOIN chat_members cm ON cm.conversation_id = m.conversation_id AND cm.user_id = ?
-       LEFT JOIN users u ON u.id = m.sender_id
-       WHERE m.created_unix >= ? AND m.is_deleted = 0 AND (m.sender_id IS NULL OR m.sender_id <> ?)
-       ORDER BY m.id LIMIT ?`,
-    )
-    .all(userId, mark, userId, NEWS_CAP + 1) as Array<{
-    id: number;
-    conversation_id: number;
-    sender: string;
-    content: string;
-    message_type: string;
-    created_unix: number;
-  }>;
+export function messageNews(
+  db: DB,
+  userId: number,
+  mark: number,
+  nowS: number,
+  afterId = 0,
+): { messages: MessageNews[]; next: number } {
+  const select = (upTo: number, limit: number) =>
+    db
+      .prepare(
+        `SELECT m.id, m.conversation_id, COALESCE(u.name, '') AS sender, m.content, m.message_type, m.created_unix
+         FROM chat_messages m
+         JOIN chat_members cm ON cm.conversation_id = m.conversation_id AND cm.user_id = ?
+         LEFT JOIN users u ON u.id = m.sender_id
+         WHERE m.created_unix >= ? AND m.created_unix <= ? AND m.id > ? AND m.is_deleted = 0 AND (m.sender_id IS NULL OR m.sender_id <> ?)
+         ORDER BY m.created_unix, m.id LIMIT ?`,
+      )
+      .all(userId, mark, upTo, afterId, userId, limit) as Array<{
+      id: number;
+      conversation_id: number;
+      sender: string;
+      content: string;
+      message_type: string;
+      created_unix: number;
+    }>;
+  let rows = select(nowS, NEWS_CAP + 1);
   let next = nowS;
   if (rows.length > NEWS_CAP) {
-    rows.length = NEWS_CAP;
-    const lastSecond = rows[rows.length - 1].created_unix;
-    // A flood within the mark's own second cannot be paged by a one-second mark: move past it.
-    next = lastSecond > mark ? lastSecond : mark + 1;
+    const cutSecond = rows[NEWS_CAP - 1].created_unix;
+    const upTo = cutSecond <= nowS - 2 ? cutSecond : nowS;
+    rows = select(upTo, -1);
+    if (upTo < nowS) next = upTo + 1;
   }
   return {
     messages: rows.map((r) => ({ id: r.id, conversation_id: r.conversation_id, sender: r.sender, preview: previewOf(r.message_type, r.content) })),

@@ -4,6 +4,8 @@ import type { DB } from "../db";
 import type { EventBus } from "../events";
 import type { Settings } from "../settings";
 import { sessionUser, type SessionUser } from "./session";
+import { isBusy, retryWhileBusy } from "../db";
+import { textOverLimit } from "./textLimits";
 import type { Role } from "../../core/records";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
@@ -56,7 +58,12 @@ export const ERRORS = {
   forbidden: "Accès refusé",
   notFound: "not found",
   unsupported: "Action not supported",
+  busy: "Serveur occupé, veuillez réessayer dans un instant",
 } as const;
+
+/** An own entry of a table (never one of Object's, such as `constructor` or `__proto__`). */
+export const own = <T>(table: Record<string, T>, key: string): T | undefined =>
+  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 
 export const forbidden = () => fail(403, ERRORS.forbidden);
 export const notFound = () => fail(404, ERRORS.notFound);
@@ -82,11 +89,11 @@ export function registerApi(app: FastifyInstance, services: Services, files: Rec
     handler: async (req, reply) => {
       const fileName = (req.params as { file: string }).file;
       const query = normaliseQuery(req.query);
-      const actions = fileName.endsWith(".php") ? files[fileName.slice(0, -4)] : undefined;
+      const actions = fileName.endsWith(".php") ? own(files, fileName.slice(0, -4)) : undefined;
       if (!actions) return sendJson(reply, 404, { error: ERRORS.notFound });
 
       const actionName = query.action ?? "";
-      const def = Object.prototype.hasOwnProperty.call(actions, actionName) ? actions[actionName] : undefined;
+      const def = own(actions, actionName);
       if (!def) return sendJson(reply, 400, { error: ERRORS.unsupported });
 
       if (hooks.before) {
@@ -100,7 +107,7 @@ export function registerApi(app: FastifyInstance, services: Services, files: Rec
       const methods = typeof def.method === "string" ? [def.method] : def.method;
       if (!methods.includes(req.method as HttpMethod)) return sendJson(reply, 405, { error: "Méthode non autorisée" });
 
-      const user = sessionUser(services.db, req);
+      const user = sessionUser(services.db, services.settings, req);
       if (def.access !== "public") {
         if (!user) return sendJson(reply, 401, { error: ERRORS.unauthenticated });
         if (def.access !== "signed-in" && !def.access.includes(user.role as Role)) {
@@ -120,6 +127,8 @@ export function registerApi(app: FastifyInstance, services: Services, files: Rec
             return sendJson(reply, 400, { error: "Corps de requête invalide" });
           }
           body = req.body as Record<string, unknown>;
+          const overLimit = textOverLimit(body);
+          if (overLimit) return sendJson(reply, 400, { error: overLimit });
         }
       }
 
@@ -129,21 +138,16 @@ export function registerApi(app: FastifyInstance, services: Services, files: Rec
       };
       req.raw.socket?.once("close", onClose);
       reply.raw.once("close", onClose);
+      const ctx: Ctx<any> = { ...services, req, reply, user, body, query, ip: req.ip, signal: controller.signal };
       try {
-        const result = await def.handler({
-          ...services,
-          req,
-          reply,
-          user,
-          body,
-          query,
-          ip: req.ip,
-          signal: controller.signal,
-        });
+        // A JSON action is run again while the database is locked by another connection; a
+        // multipart one has read its body and retries its own writes.
+        const result = def.multipart ? await def.handler(ctx) : await retryWhileBusy(() => def.handler(ctx), services.settings.dbBusyBudgetMs);
         if (reply.sent) return reply;
         return sendJson(reply, 200, result ?? { success: true });
       } catch (err) {
         if (err instanceof HttpError) return sendJson(reply, err.status, err.body);
+        if (isBusy(err)) return sendJson(reply.header("Retry-After", "2"), 503, { error: ERRORS.busy });
         req.log.error({ err }, "action failed");
         return sendJson(reply, 500, { error: "Erreur serveur" });
       } finally {

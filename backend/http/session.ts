@@ -1,10 +1,14 @@
-// Sessions: a bearer token or the session cookie names one; either is enough.
+// Sessions: a bearer token or the session cookie names one; either is enough. A session ends after
+// an idle time and at an absolute age (settings); ended rows are pruned at each sign-in.
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { DB } from "../db";
+import { bestEffort, type DB } from "../db";
+import type { Settings } from "../settings";
 import { newToken, tokenHash } from "../domain/passwords";
-import { localDateTime } from "../domain/clock";
+import { localDateTime, nowMs } from "../domain/clock";
 
 export const SESSION_COOKIE = "qvr_session";
+/** A session's last use is written at most this often, not on every request. */
+const TOUCH_EVERY_MS = 60_000;
 
 export interface SessionUser {
   id: number;
@@ -13,6 +17,8 @@ export interface SessionUser {
   phone: string;
 }
 
+type Lifetimes = Pick<Settings, "sessionIdleMs" | "sessionMaxAgeMs">;
+
 function bearer(req: FastifyRequest): string {
   const h = req.headers.authorization;
   if (typeof h !== "string") return "";
@@ -20,28 +26,45 @@ function bearer(req: FastifyRequest): string {
   return m ? m[1].trim() : "";
 }
 
-function userOfToken(db: DB, token: string): SessionUser | null {
+function userOfToken(db: DB, life: Lifetimes, token: string): SessionUser | null {
   if (!token) return null;
+  const hash = tokenHash(token);
+  const now = nowMs();
   const row = db
     .prepare(
-      `SELECT u.id, u.name, u.role, u.phone FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND u.is_active = 1`,
+      `SELECT u.id, u.name, u.role, u.phone, s.last_seen_ms FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND u.is_active = 1 AND s.last_seen_ms > ? AND s.created_ms > ?`,
     )
-    .get(tokenHash(token)) as SessionUser | undefined;
-  return row ?? null;
+    .get(hash, now - life.sessionIdleMs, now - life.sessionMaxAgeMs) as (SessionUser & { last_seen_ms: number }) | undefined;
+  if (!row) return null;
+  const { last_seen_ms, ...user } = row;
+  if (now - last_seen_ms >= TOUCH_EVERY_MS) {
+    bestEffort(() => db.prepare("UPDATE sessions SET last_seen_ms = ? WHERE token_hash = ?").run(now, hash));
+  }
+  return user;
 }
 
-/** The signed-in user: an unknown or empty bearer counts as absent, and the cookie decides. */
-export function sessionUser(db: DB, req: FastifyRequest): SessionUser | null {
-  return userOfToken(db, bearer(req)) ?? userOfToken(db, req.cookies?.[SESSION_COOKIE] ?? "");
+/** The signed-in user: an unknown, ended or empty bearer counts as absent, and the cookie decides. */
+export function sessionUser(db: DB, life: Lifetimes, req: FastifyRequest): SessionUser | null {
+  return userOfToken(db, life, bearer(req)) ?? userOfToken(db, life, req.cookies?.[SESSION_COOKIE] ?? "");
 }
 
-export function createSession(db: DB, userId: number): string {
+/** Removes the sessions that ended by idle time or by age. */
+export function pruneSessions(db: DB, life: Lifetimes): number {
+  const now = nowMs();
+  return db.prepare("DELETE FROM sessions WHERE last_seen_ms <= ? OR created_ms <= ?").run(now - life.sessionIdleMs, now - life.sessionMaxAgeMs).changes;
+}
+
+export function createSession(db: DB, userId: number, life?: Lifetimes): string {
+  if (life) pruneSessions(db, life);
   const token = newToken();
-  db.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)").run(
+  const now = nowMs();
+  db.prepare("INSERT INTO sessions (token_hash, user_id, created_at, created_ms, last_seen_ms) VALUES (?, ?, ?, ?, ?)").run(
     tokenHash(token),
     userId,
     localDateTime(),
+    now,
+    now,
   );
   return token;
 }
@@ -59,13 +82,21 @@ export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token
   reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(req.protocol, crossSite));
 }
 
+const requestTokens = (req: FastifyRequest) => [bearer(req), req.cookies?.[SESSION_COOKIE] ?? ""].filter(Boolean);
+
 /** Ends the sessions that this request names (bearer and cookie) and clears the cookie. */
 export function endRequestSessions(db: DB, req: FastifyRequest, reply: FastifyReply) {
   const del = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
-  for (const t of [bearer(req), req.cookies?.[SESSION_COOKIE] ?? ""]) if (t) del.run(tokenHash(t));
+  for (const t of requestTokens(req)) del.run(tokenHash(t));
   reply.clearCookie(SESSION_COOKIE, { path: "/" });
 }
 
 export function endUserSessions(db: DB, userId: number) {
   db.prepare("DELETE FROM sessions WHERE user_id = ?").run(userId);
+}
+
+/** Ends every session of the user but the ones this request names. */
+export function endOtherSessions(db: DB, userId: number, req: FastifyRequest) {
+  const keep = JSON.stringify(requestTokens(req).map(tokenHash));
+  db.prepare("DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (SELECT value FROM json_each(?))").run(userId, keep);
 }

@@ -1,9 +1,14 @@
 // Uploaded files: kinds allowed by content, a size cap, random stored names, served inert.
 import fs from "node:fs";
 import path from "node:path";
+import { once } from "node:events";
+import type { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
-import type { Services } from "./api";
-import { fail } from "./api";
+import type { MultipartFile, MultipartValue } from "@fastify/multipart";
+import type { DB } from "../db";
+import type { Ctx, Services } from "./api";
+import { HttpError, badRequest, fail, own } from "./api";
+import { isTooLong, tooLongText, wellFormed } from "./textLimits";
 import { randomId } from "../domain/passwords";
 import { localDateTime } from "../domain/clock";
 
@@ -18,8 +23,11 @@ function trackHandlers(buf: Buffer): Set<string> {
   return found;
 }
 
-/** The type of a file read from its first bytes; null when it is none of the allowed kinds. */
-export function sniffType(buf: Buffer): { mime: string; kind: UploadKind } | null {
+/**
+ * The type of a file read from its first bytes (and, for MP4, the handler types of its tracks
+ * when they were gathered from the whole file); null when it is none of the allowed kinds.
+ */
+export function sniffType(buf: Buffer, handlers?: Set<string>): { mime: string; kind: UploadKind } | null {
   const at = (i: number, ...bytes: number[]) => bytes.every((b, k) => buf[i + k] === b);
   const ascii = (i: number, s: string) => buf.length >= i + s.length && buf.toString("latin1", i, i + s.length) === s;
   if (at(0, 0xff, 0xd8, 0xff)) return { mime: "image/jpeg", kind: "image" };
@@ -33,7 +41,7 @@ export function sniffType(buf: Buffer): { mime: string; kind: UploadKind } | nul
     const brand = buf.toString("latin1", 8, 12);
     if (brand === "heic" || brand === "heix" || brand === "mif1") return { mime: "image/heic", kind: "image" };
     // Recorders write sound-only files under general brands ("isom"), so the tracks decide.
-    const tracks = trackHandlers(buf);
+    const tracks = handlers ?? trackHandlers(buf);
     if (brand.startsWith("M4A") || (tracks.has("soun") && !tracks.has("vide"))) return { mime: "audio/mp4", kind: "audio" };
     if (brand === "qt  ") return { mime: "video/quicktime", kind: "video" };
     return { mime: "video/mp4", kind: "video" };
@@ -66,7 +74,7 @@ const INLINE_TYPES = new Set([
   "video/webm",
 ]);
 
-export function uploadsDir(services: Services): string {
+export function uploadsDir(services: Pick<Services, "settings">): string {
   return path.join(services.settings.dataDir, "uploads");
 }
 
@@ -74,32 +82,257 @@ export interface StoreOptions {
   /** Narrows the allowed kinds to these types. */
   mimes?: readonly string[];
   /** The refusal texts, for callers that speak another language. */
-  errors?: { tooLarge: string; unsupported: string };
+  errors?: Pick<UploadErrors, "tooLarge" | "unsupported">;
 }
 
-/** Stores a file of an allowed kind; 413 over the cap, 415 for anything else. */
+/**
+ * Stores a small file already in memory; 413 over the cap, 415 for anything else. A form's files
+ * go through withUploadForm instead, which never holds a whole file in memory.
+ */
 export function storeUpload(
   services: Services,
   buf: Buffer,
   kinds: readonly UploadKind[],
   ownerId: number | null,
   options: StoreOptions = {},
-): { id: string; url: string; mime: string; kind: UploadKind; size: number } {
-  const errors = options.errors ?? { tooLarge: "Fichier trop volumineux", unsupported: "Type de fichier non autorisé" };
+): StoredUpload {
+  const errors = options.errors ?? UPLOAD_ERRORS_FR;
   if (buf.length > services.settings.uploadMaxBytes) throw fail(413, errors.tooLarge);
   const type = sniffType(buf);
   if (!type || !kinds.includes(type.kind) || (options.mimes && !options.mimes.includes(type.mime))) throw fail(415, errors.unsupported);
+  const up: StoredUpload = { id: randomId(18), url: "", mime: type.mime, kind: type.kind, size: buf.length };
+  up.url = `/uploads/${up.id}`;
+  const dir = uploadsDir(services);
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, up.id), buf);
+  recordUpload(services.db, up, ownerId);
+  return up;
+}
+
+/** Where uploads stream to while they are checked; a file moves to the uploads folder once accepted. */
+export function incomingDir(services: Pick<Services, "settings">): string {
+  return path.join(services.settings.dataDir, "incoming");
+}
+
+/** How many bytes of a file decide its type (the rest only adds MP4 track handlers). */
+const HEAD_BYTES = 4096;
+
+/** Follows a file as it streams in: keeps its head and the handler types of any MP4 track. */
+class TypeSniffer {
+  private head = Buffer.alloc(0);
+  private tail = Buffer.alloc(0);
+  private handlers = new Set<string>();
+
+  push(chunk: Buffer) {
+    if (this.head.length < HEAD_BYTES) this.head = Buffer.concat([this.head, chunk.subarray(0, HEAD_BYTES - this.head.length)]);
+    const buf = Buffer.concat([this.tail, chunk]);
+    for (const h of trackHandlers(buf)) this.handlers.add(h);
+    // A box type and its handler span 16 bytes: keep enough to find one cut between chunks.
+    this.tail = Buffer.from(buf.subarray(Math.max(0, buf.length - 15)));
+  }
+
+  /** Refused already: the head is whole and names no allowed kind. */
+  refused(): boolean {
+    return this.head.length >= HEAD_BYTES && sniffType(this.head, this.handlers) === null;
+  }
+
+  type() {
+    return sniffType(this.head, this.handlers);
+  }
+}
+
+/** Texts of the refusals of an upload form, in the language of its callers. */
+export interface UploadErrors {
+  multipartExpected: string;
+  invalidForm: string;
+  tooLarge: string;
+  unsupported: string;
+  /** The user already has as many uploads in flight as allowed. */
+  busy: string;
+  /** The user's uploads of the day would pass the daily bound. */
+  quota: string;
+}
+
+export const UPLOAD_ERRORS_FR: UploadErrors = {
+  multipartExpected: "Formulaire multipart attendu",
+  invalidForm: "Formulaire invalide",
+  tooLarge: "Fichier trop volumineux",
+  unsupported: "Type de fichier non autorisé",
+  busy: "Un autre envoi est en cours, réessayez quand il sera fini",
+  quota: "Limite d'envoi du jour atteinte",
+};
+
+export interface UploadFormSpec {
+  /** Names of the file fields taken; other files, and files past `maxFiles`, are skipped. */
+  fileFields: readonly string[];
+  maxFiles: number;
+  kinds: readonly UploadKind[];
+  /** Narrows the allowed kinds to these types. */
+  mimes?: readonly string[];
+  /** The text fields taken, with their bounds in characters; other fields are skipped. */
+  textFields: Readonly<Record<string, number>>;
+  errors: UploadErrors;
+}
+
+/** A file of a form, checked and waiting in the incoming folder. */
+export interface SpooledFile {
+  field: string;
+  /** The client's file name, for showing only; it never names a path. */
+  name: string;
+  path: string;
+  size: number;
+  mime: string;
+  kind: UploadKind | null;
+}
+
+export interface UploadForm {
+  fields: Record<string, string>;
+  files: SpooledFile[];
+}
+
+const inFlight = new WeakMap<DB, Map<number, number>>();
+
+function bytesStoredToday(db: DB, userId: number): number {
+  const dayStart = localDateTime().slice(0, 10) + " 00:00:00";
+  return db.prepare("SELECT COALESCE(SUM(size), 0) FROM uploads WHERE owner_id = ? AND created_at >= ?").pluck().get(userId, dayStart) as number;
+}
+
+async function drain(stream: Readable) {
+  for await (const _ of stream);
+}
+
+/** Streams one file to the incoming folder, checking its size, the day's bound and its type as it comes. */
+async function spool(ctx: Ctx, spec: UploadFormSpec, part: MultipartFile, budget: number): Promise<SpooledFile> {
+  const { settings } = ctx;
+  const file = path.join(incomingDir(ctx), randomId(12));
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const out = fs.createWriteStream(file, { flags: "wx" });
+  let writeError: Error | null = null;
+  out.on("error", (e) => (writeError = e));
+  const sniffer = new TypeSniffer();
+  let size = 0;
+  let refusal: HttpError | null = null;
+  try {
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      if (refusal || writeError) continue; // the rest of a refused file is read and dropped
+      size += chunk.length;
+      if (size > settings.uploadMaxBytes) refusal = fail(413, spec.errors.tooLarge);
+      else if (size > budget) refusal = fail(429, spec.errors.quota);
+      else {
+        sniffer.push(chunk);
+        if (sniffer.refused()) refusal = fail(415, spec.errors.unsupported);
+        else if (!out.write(chunk)) await Promise.race([once(out, "drain"), once(out, "close")]);
+      }
+    }
+  } finally {
+    out.end();
+    if (!out.closed) await once(out, "close").catch(() => {});
+  }
+  if (writeError) {
+    fs.rmSync(file, { force: true });
+    throw writeError;
+  }
+  if (!refusal && part.file.truncated) refusal = fail(413, spec.errors.tooLarge);
+  const type = size > 0 ? sniffer.type() : null;
+  if (!refusal && size > 0 && (!type || !spec.kinds.includes(type.kind) || (spec.mimes && !spec.mimes.includes(type.mime)))) {
+    refusal = fail(415, spec.errors.unsupported);
+  }
+  if (refusal) {
+    fs.rmSync(file, { force: true });
+    throw refusal;
+  }
+  return { field: part.fieldname, name: String(part.filename ?? ""), path: file, size, mime: type?.mime ?? "", kind: type?.kind ?? null };
+}
+
+async function readParts(ctx: Ctx, spec: UploadFormSpec, files: SpooledFile[]): Promise<Record<string, string>> {
+  const fields: Record<string, string> = {};
+  const budget = ctx.settings.uploadDailyBytes - bytesStoredToday(ctx.db, ctx.user.id);
+  try {
+    for await (const part of ctx.req.parts()) {
+      if (part.type === "file") {
+        const file = part as MultipartFile;
+        if (!spec.fileFields.includes(file.fieldname) || files.length >= spec.maxFiles) {
+          await drain(file.file);
+          continue;
+        }
+        const used = files.reduce((n, f) => n + f.size, 0);
+        files.push(await spool(ctx, spec, file, budget - used));
+      } else {
+        const field = part as MultipartValue;
+        const max = own(spec.textFields, field.fieldname);
+        if (max === undefined) continue;
+        const value = wellFormed(String(field.value ?? ""));
+        if (field.valueTruncated || isTooLong(value, max)) throw badRequest(tooLongText(field.fieldname, max));
+        fields[field.fieldname] = value;
+      }
+    }
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    const { statusCode, code } = err as { statusCode?: number; code?: unknown };
+    // A failure of this machine (a full disk) is the server's; anything else is a broken form.
+    if (typeof code === "string" && /^E[A-Z]+$/.test(code)) throw err;
+    if (statusCode === 413) throw fail(413, spec.errors.tooLarge);
+    throw badRequest(spec.errors.invalidForm);
+  }
+  return fields;
+}
+
+/**
+ * Reads a multipart form, each file streamed to the incoming folder and checked as it comes (type,
+ * size cap, the user's daily bound), then hands it to `use`; files `use` did not place are removed
+ * after. A user with as many uploads in flight as the setting allows gets 429.
+ */
+export async function withUploadForm<T>(ctx: Ctx, spec: UploadFormSpec, use: (form: UploadForm) => T | Promise<T>): Promise<T> {
+  if (!ctx.req.isMultipart()) throw fail(415, spec.errors.multipartExpected);
+  let counts = inFlight.get(ctx.db);
+  if (!counts) inFlight.set(ctx.db, (counts = new Map()));
+  const userId = ctx.user.id;
+  const running = counts.get(userId) ?? 0;
+  if (running >= ctx.settings.uploadsInFlight) throw fail(429, spec.errors.busy);
+  counts.set(userId, running + 1);
+  const files: SpooledFile[] = [];
+  try {
+    const fields = await readParts(ctx, spec, files);
+    return await use({ fields, files });
+  } finally {
+    for (const f of files) fs.rmSync(f.path, { force: true });
+    const left = (counts.get(userId) ?? 1) - 1;
+    if (left > 0) counts.set(userId, left);
+    else counts.delete(userId);
+  }
+}
+
+export interface StoredUpload {
+  id: string;
+  url: string;
+  mime: string;
+  kind: UploadKind;
+  size: number;
+}
+
+/** Moves an accepted file to the uploads folder under a new random name; `recordUpload` then lists it. */
+export function placeUpload(services: Pick<Services, "settings">, file: SpooledFile): StoredUpload {
+  if (!file.kind) throw new Error("an upload without a type cannot be placed");
   const id = randomId(18);
   const dir = uploadsDir(services);
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, id), buf);
-  services.db
-    .prepare("INSERT INTO uploads (id, mime, size, owner_id, created_at) VALUES (?, ?, ?, ?, ?)")
-    .run(id, type.mime, buf.length, ownerId, localDateTime());
-  return { id, url: `/uploads/${id}`, mime: type.mime, kind: type.kind, size: buf.length };
+  fs.renameSync(file.path, path.join(dir, id));
+  return { id, url: `/uploads/${id}`, mime: file.mime, kind: file.kind, size: file.size };
+}
+
+export function recordUpload(db: DB, up: StoredUpload, ownerId: number | null): void {
+  db.prepare("INSERT INTO uploads (id, mime, size, owner_id, created_at) VALUES (?, ?, ?, ?, ?)").run(up.id, up.mime, up.size, ownerId, localDateTime());
+}
+
+/** Removes a placed file and its row. */
+export function discardUpload(services: Pick<Services, "db" | "settings">, id: string): void {
+  services.db.prepare("DELETE FROM uploads WHERE id = ?").run(id);
+  fs.rmSync(path.join(uploadsDir(services), id), { force: true });
 }
 
 export function registerUploadRoute(app: FastifyInstance, services: Services) {
+  // Files left half-received by a stopped server are of no use.
+  fs.rmSync(incomingDir(services), { recursive: true, force: true });
   app.get("/uploads/:id", async (req, reply) => {
     const id = (req.params as { id: string }).id;
     if (!/^[A-Za-z0-9_-]{10,64}$/.test(id)) return reply.code(404).send({ error: "not found" });

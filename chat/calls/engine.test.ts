@@ -295,6 +295,29 @@ describe("remote signals", () => {
     ]);
   });
 
+  it("a signals request that never answers does not stall the call: the poll asks again, and a late reply still counts", async () => {
+    await dialled();
+    answerInitiate();
+    await vi.advanceTimersByTimeAsync(500);
+    const [stuck] = net.calls("call-get-signals");
+    // While the first request is out, and only for a few seconds, no second one is sent.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(net.calls("call-get-signals")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1500);
+    const asked = net.calls("call-get-signals");
+    expect(asked).toHaveLength(2);
+    asked[1].respond({ signals: [{ signal_type: "answer", signal_data: '{"type":"answer","sdp":"answer-sdp"}', from_id: 9 }] });
+    await flush();
+    expect(pc().remoteDescription).toEqual({ type: "answer", sdp: "answer-sdp" });
+    // The poll goes on at its pace.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(net.calls("call-get-signals")).toHaveLength(3);
+    // The stuck request answers at last: its signals were handed out once, so they still apply.
+    stuck.respond({ signals: [{ signal_type: "ice-candidate", signal_data: '{"candidate":"candidate:7"}', from_id: 9 }] });
+    await flush();
+    expect(pc().added).toEqual([{ candidate: "candidate:7" }]);
+  });
+
   it("with no targets each local candidate goes out once with a null target, and the answer is still taken", async () => {
     await dialled();
     answerInitiate({ success: true, call_id: 41 });

@@ -28,6 +28,8 @@ export const callState = chatState as CallChatState;
 export const RINGBACK_MS = 4000;
 export const RING_LIMIT = 10;
 export const CALL_POLL_MS = 500;
+/** How long a signals request may go unanswered before the poll asks again. */
+export const SIGNALS_GIVE_UP_MS = 4000;
 export const DELAYED_END_MS = 2000;
 const VIDEO_RETRY_MS = 300;
 const AUDIO_RETRY_MS = 1000;
@@ -38,7 +40,8 @@ let current = 0;
 let ringbackTimer: ReturnType<typeof setInterval> | null = null;
 let ringCount = 0;
 let pollTimer: ReturnType<typeof setInterval> | null = null;
-let signalsInFlight = false;
+/** The signals request under way, with when it was sent; null when none is. */
+let signalsAsked: { at: number } | null = null;
 let noAnswerSeen = false;
 /** Local candidates found before the call id is known, sent in order once it is. */
 let pendingLocal: string[] = [];
@@ -68,7 +71,7 @@ export function later(token: number, ms: number, fn: () => void): void {
 export function beginCall(fields: Pick<CallChatState, "callType" | "callConvId" | "callId" | "role" | "targetIds">): number {
   current = ++lastToken;
   ringCount = 0;
-  signalsInFlight = false;
+  signalsAsked = null;
   noAnswerSeen = false;
   pendingLocal = [];
   pendingRemote = [];
@@ -232,11 +235,15 @@ export function startCallPoll(): void {
     const callId = callState.callId;
     if (!isCurrentCall(token) || !hasCallId(callId)) return;
     getCallStatus(callId, (err, data) => onCallStatus(token, err, data));
-    if (signalsInFlight) return;
-    signalsInFlight = true;
+    // One signals request at a time, but one that never answers does not stall the call: after a
+    // few seconds the next tick asks again. A late reply still counts, since each signal is
+    // delivered once.
+    if (signalsAsked && Date.now() - signalsAsked.at < SIGNALS_GIVE_UP_MS) return;
+    const asked = { at: Date.now() };
+    signalsAsked = asked;
     getSignals(callId, (err, data) => {
+      if (signalsAsked === asked) signalsAsked = null;
       if (!isCurrentCall(token)) return;
-      signalsInFlight = false;
       if (err || !data || !Array.isArray(data.signals)) return;
       for (const signal of data.signals as CallSignal[]) {
         signalChain = signalChain.then(() => handleRemoteSignal(signal, token)).catch(() => {});

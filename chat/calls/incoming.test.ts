@@ -9,7 +9,7 @@ import { playCallSound } from "../tones";
 import type { IncomingCall } from "../seams";
 import { endCall } from "./engine";
 import "../callWiring";
-import { _qvrBridgeNotifiedCalls, _qvrStopRing, answeredCalls, handleIncomingCall } from "./incoming";
+import { _qvrBridgeNotifiedCalls, _qvrStopRing, settledCalls, handleIncomingCall } from "./incoming";
 
 vi.mock("../tones", async (importOriginal) => ({ ...(await importOriginal<typeof import("../tones")>()), playCallSound: vi.fn() }));
 
@@ -67,7 +67,7 @@ beforeEach(() => {
   stubNotifications("granted");
   Object.assign(chatState, { user: ME, callActive: false, swRegistration: fakeRegistration() });
   _qvrBridgeNotifiedCalls.clear();
-  answeredCalls.clear();
+  settledCalls.clear();
 });
 afterEach(() => {
   endCall();
@@ -221,12 +221,17 @@ describe("answering", () => {
     expect(rings()).toBe(1);
   });
 
-  it("a call dismissed after 45 s rings again when a later delivery brings it", async () => {
+  it("a call dismissed after 45 s does not come back on a later check; another call still rings", async () => {
     handleIncomingCall(CALL);
     await vi.advanceTimersByTimeAsync(45000);
     expect(screen()).toBeNull();
+    const ringsAfter = rings();
     handleIncomingCall(CALL);
-    expect(screen()!.dataset.callId).toBe("41");
+    handleIncomingCall({ ...CALL, id: "41", call_group_id: "41" });
+    expect(screen()).toBeNull();
+    expect(rings()).toBe(ringsAfter);
+    handleIncomingCall({ ...CALL, id: 42, call_group_id: 42 });
+    expect(screen()!.dataset.callId).toBe("42");
   });
 
   it("accept with the microphone refused declines, ends the call and posts the missed line", async () => {

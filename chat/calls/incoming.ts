@@ -27,10 +27,11 @@ const DEFAULT_NAME = "مكالمة واردة";
 /** Call id → when the native shell was told of it; kept for the page's life. */
 export const _qvrBridgeNotifiedCalls = new Map<string, number>();
 /**
- * Calls the user accepted or rejected on this page. A check that left before the answer can still
- * bring such a call back; it is not shown again.
+ * Calls that are over for this page: accepted, rejected, or shown for their whole 45 s. A check can
+ * still bring such a call back (one that left before the answer, or a backend that keeps a call
+ * ringing longer); it is not shown again.
  */
-export const answeredCalls = new Set<string>();
+export const settledCalls = new Set<string>();
 let ringTimer: ReturnType<typeof setInterval> | null = null;
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== "";
@@ -73,9 +74,9 @@ export function _qvrDismissCall(callId: Id): void {
   closeCallNotices(String(callId));
 }
 
-function noteAnswered(callId: string): void {
-  answeredCalls.add(callId);
-  while (answeredCalls.size > NOTIFIED_KEPT) answeredCalls.delete(answeredCalls.values().next().value as string);
+function noteSettled(callId: string): void {
+  settledCalls.add(callId);
+  while (settledCalls.size > NOTIFIED_KEPT) settledCalls.delete(settledCalls.values().next().value as string);
 }
 
 function noteShellOnce(callId: string, name: string, type: string, call: IncomingCall): void {
@@ -225,7 +226,7 @@ function buildScreen(callId: string, name: string, type: string, onReject: () =>
 export function handleIncomingCall(call: IncomingCall): void {
   if (!call || chatState.callActive) return;
   const callId = callKey(call);
-  if (answeredCalls.has(callId)) return;
+  if (settledCalls.has(callId)) return;
   const name = personName(call.caller_name) || DEFAULT_NAME;
   const type = call.call_type || "voice";
 
@@ -250,12 +251,12 @@ export function handleIncomingCall(call: IncomingCall): void {
   }, RING_REPEAT_MS);
 
   const onReject = () => {
-    noteAnswered(callId);
+    noteSettled(callId);
     _qvrDismissCall(callId);
     postAnswer(callId, "reject");
   };
   const onAccept = () => {
-    noteAnswered(callId);
+    noteSettled(callId);
     _qvrDismissCall(callId);
     void acceptCall(call);
   };
@@ -263,6 +264,8 @@ export function handleIncomingCall(call: IncomingCall): void {
   document.body.appendChild(node);
 
   setTimeout(() => {
+    // The call has been offered for its whole time on this page: a later check does not bring it back.
+    noteSettled(callId);
     closeCallNotices(callId);
     if (screen() === node) {
       _qvrStopRing();

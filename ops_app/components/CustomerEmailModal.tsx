@@ -162,10 +162,10 @@ export function CustomerEmailModal({ open, onClose, booking, onSuccess }: Custom
         if (e.target === e.currentTarget) onClose();
       }}
     >
-      <div class="customer-email-card" role="dialog" aria-modal="true" style={S.card}>
+      <div class="customer-email-card" role="dialog" aria-modal="true" aria-labelledby="customer-email-title" style={S.card}>
         <div style={S.head}>
           <div>
-            <div style={S.title}>📧 Envoyer un email</div>
+            <div id="customer-email-title" style={S.title}>📧 Envoyer un email</div>
             <div style={S.customer}>{name}</div>
           </div>
           <button type="button" class="customer-email-close" style={S.close} onClick={onClose}>

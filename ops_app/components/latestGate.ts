@@ -20,3 +20,27 @@ export function createLatestGate(): LatestGate {
     },
   };
 }
+
+/**
+ * A refresh on a timer asks the same thing again and again: each reply is applied when it arrives,
+ * unless the reply to a later request was applied already, so a reply slower than the next tick
+ * still shows. The check returned by `issue` claims the reply: call it once, when it has come.
+ */
+export function createNewestGate(): LatestGate {
+  let issued = 0;
+  let applied = 0;
+  let droppedUpTo = 0;
+  return {
+    issue() {
+      const id = ++issued;
+      return () => {
+        if (id <= applied || id <= droppedUpTo) return false;
+        applied = id;
+        return true;
+      };
+    },
+    drop() {
+      droppedUpTo = issued;
+    },
+  };
+}

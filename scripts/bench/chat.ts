@@ -6,11 +6,18 @@ import { STAFF, bubble, openChatApp, openDirect } from "../../e2e/chat-helpers";
 
 const MESSAGES = 50;
 const HELD = 200;
+const BURSTS = 5;
+const BURST_SIZE = 120;
 
 function stats(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
   return { n: sorted.length, median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
+}
+
+function p99(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(0.99 * sorted.length) - 1)];
 }
 
 const fmt = (s: ReturnType<typeof stats>) => `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms (n=${s.n})`;
@@ -105,13 +112,109 @@ async function runPoller(base: string, p: Poller) {
   }
 }
 
-async function heldPollLatency(standIn: StandInProcess) {
+/** A fresh data set of HELD + 1 guides, each signed in; the first one sends. */
+async function signInStaff(standIn: StandInProcess, name: string, phonePrefix: string) {
   await standIn.reset();
-  const users = Array.from({ length: HELD + 1 }, (_, i) => ({ name: `Bench ${i}`, phone: `+2126200${String(i).padStart(5, "0")}`, role: "guide" }));
+  const users = Array.from({ length: HELD + 1 }, (_, i) => ({ name: `${name} ${i}`, phone: `${phonePrefix}${String(i).padStart(5, "0")}`, role: "guide" }));
   await standIn.seed({ users });
   const sessions = await Promise.all(users.map((u) => standIn.loginAs(u.phone)));
   const cookieOf = (i: number) => `qvr_session=${sessions[i].token}`;
-  const base = standIn.url;
+  return { sessions, cookieOf, base: standIn.url };
+}
+
+/**
+ * A poller that handles replies as the chat does: an id is announced once, the handled ids keep
+ * only the 200 highest, so an old id that came back after dropping out would be announced again.
+ */
+interface BurstPoller {
+  cookie: string;
+  announced: Map<number, { at: number; times: number }>;
+  handled: number[];
+  stop: boolean;
+}
+
+async function runBurstPoller(base: string, p: BurstPoller) {
+  let mark = Math.floor(Date.now() / 1000) - 60;
+  while (!p.stop) {
+    const reply = await request(base, "GET", `/api/chat.php?action=long-poll&last=${mark}`, p.cookie);
+    const at = performance.now();
+    for (const m of reply.messages ?? []) {
+      if (p.handled.includes(m.id)) continue;
+      p.handled.push(m.id);
+      const seen = p.announced.get(m.id);
+      if (seen) seen.times++;
+      else p.announced.set(m.id, { at, times: 1 });
+    }
+    if (p.handled.length > 200) p.handled = p.handled.sort((a, b) => b - a).slice(0, 200);
+    if (reply.timestamp) mark = reply.timestamp;
+    await new Promise((r) => setTimeout(r, 80));
+  }
+}
+
+async function burstDelivery(standIn: StandInProcess) {
+  const { sessions, cookieOf, base } = await signInStaff(standIn, "Burst", "+2126300");
+  const group = (
+    await request(base, "POST", "/api/chat.php?action=create-conversation", cookieOf(0), {
+      type: "group",
+      name: "Burst",
+      member_ids: sessions.slice(1).map((s) => s.user.id),
+    })
+  ).conversation_id;
+  const pollers: BurstPoller[] = sessions.slice(1).map((_, i) => ({ cookie: cookieOf(i + 1), announced: new Map(), handled: [], stop: false }));
+  const running = pollers.map((p) => runBurstPoller(base, p).catch(() => {}));
+  await new Promise((r) => setTimeout(r, 1500));
+
+  const sentAt = new Map<number, number>();
+  const inOneSecond: number[] = [];
+  for (let b = 0; b < BURSTS; b++) {
+    // Start just after a second begins and fire the burst's sends evenly over half of it, each
+    // without waiting for the one before, so the server stores them within that second.
+    await new Promise((r) => setTimeout(r, 1000 - (Date.now() % 1000) + 20));
+    const start = performance.now();
+    const sends: Promise<void>[] = [];
+    for (let i = 0; i < BURST_SIZE; i++) {
+      const wait = start + (i * 500) / BURST_SIZE - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      const t0 = performance.now();
+      sends.push(
+        request(base, "POST", "/api/chat.php?action=send", cookieOf(0), { conversation_id: group, content: `burst ${b}.${i}`, message_type: "text" }).then(
+          ({ message_id }) => void sentAt.set(message_id, t0),
+        ),
+      );
+    }
+    await Promise.all(sends);
+    // How many of the burst the server stored within its busiest second.
+    const { messages } = await request(base, "GET", `/api/chat.php?action=messages&conv_id=${group}`, cookieOf(0));
+    const perSecond = new Map<string, number>();
+    for (const m of messages as Array<{ content: string; created_at: string }>) {
+      if (m.content.startsWith(`burst ${b}.`)) perSecond.set(m.created_at, (perSecond.get(m.created_at) ?? 0) + 1);
+    }
+    inOneSecond.push(Math.max(...perSecond.values()));
+    await new Promise((r) => setTimeout(r, 2500));
+  }
+  // Whatever has not arrived a few seconds after the last burst counts as lost.
+  await new Promise((r) => setTimeout(r, 3000));
+  for (const p of pollers) p.stop = true;
+  void running;
+
+  const latencies: number[] = [];
+  let lost = 0;
+  let twice = 0;
+  for (const p of pollers) {
+    for (const [id, t0] of sentAt) {
+      const seen = p.announced.get(id);
+      if (!seen) lost++;
+      else {
+        latencies.push(seen.at - t0);
+        if (seen.times > 1) twice++;
+      }
+    }
+  }
+  return { deliveries: sentAt.size * pollers.length, lost, twice, inOneSecond, latency: stats(latencies), p99: p99(latencies) };
+}
+
+async function heldPollLatency(standIn: StandInProcess) {
+  const { sessions, cookieOf, base } = await signInStaff(standIn, "Bench", "+2126200");
   const sender = cookieOf(0);
 
   const dms: number[] = [];
@@ -172,6 +275,13 @@ try {
   console.log(`[chat] stand-in, ${HELD} long polls held: send → reply of the one addressed: ${fmt(held.single)}`);
   console.log(`[chat] stand-in, ${HELD} long polls held: one group message to all ${HELD}, each delivery: ${fmt(held.fanAll)}`);
   console.log(`[chat] stand-in, ${HELD} long polls held: one group message to all ${HELD}, last delivery per round: ${fmt(held.fanLast)}`);
+  const burst = await burstDelivery(standIn);
+  console.log(
+    `[chat] stand-in, ${HELD} long polls held, ${BURSTS} bursts of ${BURST_SIZE} messages within one second to a group of ${HELD}: ` +
+      `lost ${burst.lost} of ${burst.deliveries} deliveries, announced twice ${burst.twice}, ` +
+      `delivery median ${burst.latency.median.toFixed(1)} ms, p95 ${burst.latency.p95.toFixed(1)} ms, p99 ${burst.p99.toFixed(1)} ms, max ${burst.latency.max.toFixed(1)} ms` +
+      ` (messages stored within one second, per burst: ${burst.inOneSecond.join(", ")})`,
+  );
 } finally {
   agent.destroy();
   await standIn.stop();

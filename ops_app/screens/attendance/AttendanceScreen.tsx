@@ -6,6 +6,7 @@ import { apiClient, isFailure } from "../../api/ApiClient";
 import { useAuth } from "../../session/AuthContext";
 import { createLatestGate } from "../../components/latestGate";
 import { absenceText, checkInText, isPresent, shortFrenchDay, type StaffAttendance } from "./staffAttendance";
+import { useOnePress } from "../../components/onePress";
 
 const listOf = (reply: unknown): StaffAttendance[] | null => {
   const list = reply && (reply as { attendance?: unknown }).attendance;
@@ -44,6 +45,9 @@ export function AttendanceScreen() {
     return () => gate.drop();
   }, []);
 
+  const [checkingIn, runCheckIn] = useOnePress();
+  const [declaring, runDeclare] = useOnePress();
+
   const checkIn = async () => {
     setCheckInError("");
     const reply = await apiClient.request("guide-attendance.php?action=checkin", { method: "POST", body: {} });
@@ -69,7 +73,7 @@ export function AttendanceScreen() {
     <div class="attendance-screen">
       <div class="screen-card">
         <h3 class="screen-card-title">✅ Présence aujourd'hui</h3>
-        <button type="button" class="btn btn-primary screen-wide" onClick={() => void checkIn()}>
+        <button type="button" class="btn btn-primary screen-wide" disabled={checkingIn} onClick={() => void runCheckIn(checkIn)}>
           Je suis présent aujourd'hui
         </button>
         {checkInError && <div class="error-box">{checkInError}</div>}
@@ -77,9 +81,9 @@ export function AttendanceScreen() {
 
       <div class="screen-card attendance-absence">
         <h3 class="screen-card-title">📅 Déclarer une absence</h3>
-        <input type="date" min={today} value={date} onInput={(e) => setDate((e.currentTarget as HTMLInputElement).value)} />
-        <input type="text" placeholder="Raison (optionnel)" value={reason} onInput={(e) => setReason((e.currentTarget as HTMLInputElement).value)} />
-        <button type="button" class="btn btn-danger" disabled={!date} onClick={() => void declareAbsence()}>
+        <input type="date" aria-label="Déclarer une absence" min={today} value={date} onInput={(e) => setDate((e.currentTarget as HTMLInputElement).value)} />
+        <input type="text" placeholder="Raison (optionnel)" aria-label="Raison (optionnel)" value={reason} onInput={(e) => setReason((e.currentTarget as HTMLInputElement).value)} />
+        <button type="button" class="btn btn-danger" disabled={!date || declaring} onClick={() => void runDeclare(declareAbsence)}>
           Déclarer absent
         </button>
         {absenceError && <div class="error-box">{absenceError}</div>}

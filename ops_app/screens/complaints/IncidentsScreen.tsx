@@ -5,6 +5,7 @@ import { todayUtc } from "../../../core/dates";
 import { NEW_WINDOW, safeHref } from "../../../core/links";
 import { apiClient, isFailure } from "../../api/ApiClient";
 import { useAuth } from "../../session/AuthContext";
+import { useOnePress } from "../../components/onePress";
 import { complaintForm, fileLabel, shortFileName, type Complaint } from "./incidents";
 
 export function IncidentsScreen() {
@@ -16,7 +17,7 @@ export function IncidentsScreen() {
   const [customerName, setCustomerName] = useState("");
   const [description, setDescription] = useState("");
   const [files, setFiles] = useState<File[]>([]);
-  const [sending, setSending] = useState(false);
+  const [sending, runSave] = useOnePress();
   const [error, setError] = useState("");
   const live = useRef(true);
 
@@ -38,13 +39,11 @@ export function IncidentsScreen() {
   }, []);
 
   const save = async () => {
-    if (description.trim() === "" || sending) return;
-    setSending(true);
+    if (description.trim() === "") return;
     setError("");
     const form = complaintForm({ bookingRef, customerName, description, date: todayUtc() }, files);
     const reply = await apiClient.request("complaints.php?action=add", { method: "POST", body: form });
     if (!live.current) return;
-    setSending(false);
     if (isFailure(reply)) {
       // Nothing was saved: what the user typed and chose stays, with the reason.
       setError(decodeEntities(reply?.error) || "Erreur de connexion");
@@ -75,9 +74,9 @@ export function IncidentsScreen() {
 
       {open && (
         <div class="screen-card incident-form">
-          <input type="text" placeholder="Référence réservation (optionnel)" value={bookingRef} onInput={text(setBookingRef)} />
-          <input type="text" placeholder="Nom du client" value={customerName} onInput={text(setCustomerName)} />
-          <textarea rows={4} class="incident-description" placeholder="Description de l'incident..." value={description} onInput={text(setDescription)} />
+          <input type="text" placeholder="Référence réservation (optionnel)" aria-label="Référence réservation (optionnel)" value={bookingRef} onInput={text(setBookingRef)} />
+          <input type="text" placeholder="Nom du client" aria-label="Nom du client" value={customerName} onInput={text(setCustomerName)} />
+          <textarea rows={4} class="incident-description" placeholder="Description de l'incident..." aria-label="Description de l'incident..." value={description} onInput={text(setDescription)} />
           <label class="incident-files">
             <span>📷 Ajouter photos / vidéos</span>
             <input
@@ -103,7 +102,7 @@ export function IncidentsScreen() {
             </div>
           )}
           {error && <div class="error-box">{error}</div>}
-          <button type="button" class="btn btn-primary" disabled={sending} onClick={() => void save()}>
+          <button type="button" class="btn btn-primary" disabled={sending} onClick={() => void runSave(save)}>
             {sending ? "Envoi en cours..." : "Enregistrer l'incident"}
           </button>
         </div>

@@ -9,6 +9,7 @@ import { waLink } from "../../../core/whatsapp";
 import type { Group } from "../../../core/records";
 import { DailyReportCard } from "../../components/reports/DailyReportCard";
 import { cardInputsOfGroups, computeActivityTotals } from "../../components/reports/reportCounts";
+import { useOnePress } from "../../components/onePress";
 import { NotificationPanel } from "./NotificationPanel";
 import { Card, Counter, Counters, formatDashboardDate } from "./parts";
 import { adminCounters, checkinsByPoint, extrasTotal, guideAccounts, guideReports } from "./adminSummary";
@@ -111,6 +112,7 @@ function ExtrasCard({ data, date, loadDashboard, extras }: AdminViewProps) {
   const total = extrasTotal(data.extras);
   const guides = guideAccounts(data.staff);
   const { form, setForm } = extras;
+  const [saving, runSave] = useOnePress();
   const field = (key: keyof ExtrasForm) => (e: Event) => {
     const value = (e.currentTarget as HTMLInputElement | HTMLSelectElement).value;
     setForm((f) => ({ ...f, [key]: value }));
@@ -148,7 +150,7 @@ function ExtrasCard({ data, date, loadDashboard, extras }: AdminViewProps) {
       </div>
       {extras.shown ? (
         <div class="extras-form">
-          <select value={form.guideId} onChange={field("guideId")}>
+          <select aria-label="Guide" value={form.guideId} onChange={field("guideId")}>
             <option value="">-- Guide --</option>
             {guides.map((g) => (
               <option key={g.id} value={String(g.id)}>
@@ -157,11 +159,11 @@ function ExtrasCard({ data, date, loadDashboard, extras }: AdminViewProps) {
             ))}
           </select>
           <div class="extras-form-row">
-            <input type="number" placeholder="MAD" value={form.amount} onInput={field("amount")} />
-            <input type="text" placeholder="Ref" value={form.bookingRef} onInput={field("bookingRef")} />
+            <input type="number" placeholder="MAD" aria-label="MAD" value={form.amount} onInput={field("amount")} />
+            <input type="text" placeholder="Ref" aria-label="Ref" value={form.bookingRef} onInput={field("bookingRef")} />
           </div>
-          <input type="text" placeholder="Description" value={form.description} onInput={field("description")} />
-          <button type="button" class="btn btn-primary dash-wide" onClick={() => void save()}>
+          <input type="text" placeholder="Description" aria-label="Description" value={form.description} onInput={field("description")} />
+          <button type="button" class="btn btn-primary dash-wide" disabled={saving} onClick={() => void runSave(save)}>
             Save
           </button>
         </div>

@@ -66,7 +66,7 @@ export function PoolSupervisorView({ poolBookings, date }: { poolBookings: PoolB
         </Counters>
       </Card>
       {names.length > 0 ? (
-        <select class="pool-filter" value={guide} onChange={(e) => setGuide((e.currentTarget as HTMLSelectElement).value)}>
+        <select class="pool-filter" aria-label="Guide" value={guide} onChange={(e) => setGuide((e.currentTarget as HTMLSelectElement).value)}>
           <option value="">Tous les guides</option>
           {names.map((n) => (
             <option key={n} value={n}>

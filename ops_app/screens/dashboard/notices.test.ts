@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pollOutcome, type AdminNotification } from "./notices";
+import { OTHER_NOTICE_LOOK, noticeLook, pollOutcome, type AdminNotification } from "./notices";
 
 const n = (id: number, is_read: number | boolean = 0): AdminNotification => ({ id, is_read, type: "checkin", title: "", message: "", created_at: "" });
 
@@ -26,5 +26,20 @@ describe("poll outcome", () => {
       seen = o.maxSeen;
     }
     expect(beeps).toEqual([false, true, false, true]);
+  });
+});
+
+describe("notice look", () => {
+  it.each([
+    ["pickup_done", { colour: "#10B981", icon: "🚐" }],
+    ["checkin", { colour: "#3B82F6", icon: "📍" }],
+    ["transfer", OTHER_NOTICE_LOOK],
+    // Members of every plain object are no notice type of the table.
+    ["constructor", OTHER_NOTICE_LOOK],
+    ["__proto__", OTHER_NOTICE_LOOK],
+    ["valueOf", OTHER_NOTICE_LOOK],
+    [undefined, OTHER_NOTICE_LOOK],
+  ])("%s", (type, look) => {
+    expect(noticeLook(type)).toEqual(look);
   });
 });

@@ -1,4 +1,5 @@
 // The admin notification panel's poll rule and beep.
+import { ownEntry } from "../../../core/lookup";
 
 export interface AdminNotification {
   id: number;
@@ -38,7 +39,7 @@ export const NOTICE_LOOK: Record<string, { colour: string; icon: string }> = {
   checkin: { colour: "#3B82F6", icon: "📍" },
 };
 export const OTHER_NOTICE_LOOK = { colour: "#F59E0B", icon: "🔔" };
-export const noticeLook = (type: string) => NOTICE_LOOK[type] ?? OTHER_NOTICE_LOOK;
+export const noticeLook = (type: unknown) => ownEntry(NOTICE_LOOK, type) ?? OTHER_NOTICE_LOOK;
 
 /** A short 800 Hz tone fading out over half a second; silently nothing without audio. */
 export function playNotificationBeep(): void {

@@ -19,6 +19,8 @@ import { AmountInput, FormButtons, LanguageSelect, NotesInput, ParticipantsInput
 export interface BookingEdit {
   form: BookingForm;
   failure: string;
+  /** The save is under way: its button waits for the reply. */
+  saving: boolean;
 }
 
 export interface BookingRowProps {
@@ -70,7 +72,7 @@ function EditForm({ booking, edit, formErrors, isAdmin, pointsListId, actions }:
       <NotesInput value={f.notes} placeholder="Notes" onInput={set("notes")} />
       {edit.failure && <div class="error-box form-failure">{edit.failure}</div>}
       <FormButtons>
-        <button type="button" class="btn btn-primary" onClick={() => void actions.saveBookingEdit()}>
+        <button type="button" class="btn btn-primary" disabled={edit.saving} onClick={() => void actions.saveBookingEdit()}>
           Save
         </button>
         <button type="button" class="btn btn-secondary" onClick={actions.closeEdit}>

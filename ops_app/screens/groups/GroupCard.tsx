@@ -38,8 +38,9 @@ export interface GroupCardProps {
   pickupPoint: string;
   suggestions: string[];
   /** Each slot is given only to the card it is open on; the others get null. */
-  groupEdit: { form: GroupForm; failure: string } | null;
-  addBooking: { form: BookingForm; failure: string } | null;
+  /** `saving`: the form's post is under way, so its button waits for the reply. */
+  groupEdit: { form: GroupForm; failure: string; saving: boolean } | null;
+  addBooking: { form: BookingForm; failure: string; saving: boolean } | null;
   addToGroup: { text: string; importing: boolean; result: ResultLine | null } | null;
   bookingEdit: (BookingEdit & { bookingId: number }) | null;
   reschedule: { bookingId: number; date: string } | null;
@@ -57,18 +58,18 @@ function resultClass(result: ResultLine) {
   return result.success ? "result-line ok" : "result-line fail";
 }
 
-function GroupEditForm({ form, failure, actions }: { form: GroupForm; failure: string; actions: GroupsActions }) {
+function GroupEditForm({ form, failure, saving, actions }: { form: GroupForm; failure: string; saving: boolean; actions: GroupsActions }) {
   return (
     <div class="group-form">
       <div class="form-title">✏️ Modifier le groupe</div>
       <div class="group-form-fields">
-        <input name="time_slot" value={form.time_slot} placeholder="Heure (ex: 13:00)" onInput={(e) => actions.setGroupField("time_slot", e.currentTarget.value)} />
-        <input name="group_number" value={form.group_number} placeholder="N° groupe" onInput={(e) => actions.setGroupField("group_number", e.currentTarget.value)} />
-        <input name="pickup_point" value={form.pickup_point} placeholder="Pickup point" onInput={(e) => actions.setGroupField("pickup_point", e.currentTarget.value)} />
+        <input name="time_slot" value={form.time_slot} placeholder="Heure (ex: 13:00)" aria-label="Heure (ex: 13:00)" onInput={(e) => actions.setGroupField("time_slot", e.currentTarget.value)} />
+        <input name="group_number" value={form.group_number} placeholder="N° groupe" aria-label="N° groupe" onInput={(e) => actions.setGroupField("group_number", e.currentTarget.value)} />
+        <input name="pickup_point" value={form.pickup_point} placeholder="Pickup point" aria-label="Pickup point" onInput={(e) => actions.setGroupField("pickup_point", e.currentTarget.value)} />
       </div>
       {failure && <div class="error-box form-failure">{failure}</div>}
       <FormButtons>
-        <button type="button" class="btn btn-primary" onClick={() => void actions.saveGroupEdit()}>
+        <button type="button" class="btn btn-primary" disabled={saving} onClick={() => void actions.saveGroupEdit()}>
           Save
         </button>
         <button type="button" class="btn btn-secondary" onClick={actions.closeGroupEdit}>
@@ -84,7 +85,7 @@ function AddToGroupBox({ box, actions }: { box: NonNullable<GroupCardProps["addT
     <div class="group-form add-to-group">
       <div class="form-title">📋+ Ajouter des réservations à ce groupe</div>
       <div class="form-field">
-        <textarea rows={6} value={box.text} placeholder={ADD_TO_GROUP_PLACEHOLDER} onInput={(e) => actions.setAddToGroupText(e.currentTarget.value)} />
+        <textarea rows={6} value={box.text} placeholder={ADD_TO_GROUP_PLACEHOLDER} aria-label="Ajouter des réservations à ce groupe" onInput={(e) => actions.setAddToGroupText(e.currentTarget.value)} />
       </div>
       <FormButtons>
         <button type="button" class="btn btn-primary" disabled={box.importing} onClick={() => void actions.submitAddToGroup()}>
@@ -99,7 +100,21 @@ function AddToGroupBox({ box, actions }: { box: NonNullable<GroupCardProps["addT
   );
 }
 
-function AddBookingForm({ form, failure, errors, suggestions, actions }: { form: BookingForm; failure: string; errors: FormErrors; suggestions: string[]; actions: GroupsActions }) {
+function AddBookingForm({
+  form,
+  failure,
+  saving,
+  errors,
+  suggestions,
+  actions,
+}: {
+  form: BookingForm;
+  failure: string;
+  saving: boolean;
+  errors: FormErrors;
+  suggestions: string[];
+  actions: GroupsActions;
+}) {
   const set = (field: keyof BookingForm) => (v: string) => actions.setAddField(field, v);
   return (
     <div class="group-form add-booking">
@@ -128,7 +143,7 @@ function AddBookingForm({ form, failure, errors, suggestions, actions }: { form:
       <NotesInput value={form.notes} placeholder="Notes (optionnel)" onInput={set("notes")} />
       {failure && <div class="error-box form-failure">{failure}</div>}
       <FormButtons>
-        <button type="button" class="btn btn-primary" onClick={() => void actions.addBookingToGroup()}>
+        <button type="button" class="btn btn-primary" disabled={saving} onClick={() => void actions.addBookingToGroup()}>
           Add
         </button>
         <button type="button" class="btn btn-secondary" onClick={actions.closeAddBooking}>
@@ -150,7 +165,7 @@ function BookingList({ props }: { props: GroupCardProps }) {
     <div class="booking-list">
       {points.length > 0 && (
         <div class="pickup-filter">
-          <select value={pickupPoint} onChange={(e) => actions.setPickupFilter(group.id, e.currentTarget.value)}>
+          <select aria-label="Pickup point" value={pickupPoint} onChange={(e) => actions.setPickupFilter(group.id, e.currentTarget.value)}>
             <option value="">All pickup points</option>
             {points.map((p) => (
               <option key={p} value={p}>
@@ -224,7 +239,7 @@ function GroupCardView(props: GroupCardProps) {
       {mayAct && (
         <div class="group-actions">
           {isAdmin && (
-            <select class="guide-select" value={g.guide_id ? String(g.guide_id) : ""} onChange={(e) => void actions.assignGuide(g, e.currentTarget.value)}>
+            <select class="guide-select" aria-label="Assign guide" value={g.guide_id ? String(g.guide_id) : ""} onChange={(e) => void actions.assignGuide(g, e.currentTarget.value)}>
               <option value="">-- Assign guide --</option>
               {guides.map((guide) => (
                 <option key={guide.id} value={String(guide.id)}>
@@ -252,10 +267,10 @@ function GroupCardView(props: GroupCardProps) {
         </div>
       )}
 
-      {props.groupEdit && <GroupEditForm form={props.groupEdit.form} failure={props.groupEdit.failure} actions={actions} />}
+      {props.groupEdit && <GroupEditForm form={props.groupEdit.form} failure={props.groupEdit.failure} saving={props.groupEdit.saving} actions={actions} />}
       {props.addToGroup && <AddToGroupBox box={props.addToGroup} actions={actions} />}
       {props.addBooking && (
-        <AddBookingForm form={props.addBooking.form} failure={props.addBooking.failure} errors={props.formErrors} suggestions={props.suggestions} actions={actions} />
+        <AddBookingForm form={props.addBooking.form} failure={props.addBooking.failure} saving={props.addBooking.saving} errors={props.formErrors} suggestions={props.suggestions} actions={actions} />
       )}
       {open && mayAct && <BookingList props={props} />}
     </div>

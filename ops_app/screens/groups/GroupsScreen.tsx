@@ -47,7 +47,7 @@ export function GroupsScreen() {
           </div>
         </div>
         <div class="groups-import-field">
-          <textarea rows={7} value={st.importText} placeholder={IMPORT_PLACEHOLDER} onInput={(e) => actions.setImportText(e.currentTarget.value)} />
+          <textarea rows={7} value={st.importText} placeholder={IMPORT_PLACEHOLDER} aria-label="Importer un groupe" onInput={(e) => actions.setImportText(e.currentTarget.value)} />
         </div>
         <button type="button" class="btn btn-primary groups-import-button" disabled={st.importing} onClick={() => void actions.importGroups()}>
           {st.importing ? "Import en cours..." : "Importer comme 1 groupe"}
@@ -114,10 +114,10 @@ export function GroupsScreen() {
                 optionFilter={st.optionFilter}
                 pickupPoint={st.pickupFilter[g.id] ?? ""}
                 suggestions={suggestions}
-                groupEdit={st.editingGroup === g.id ? { form: st.groupForm, failure: st.groupFailure } : null}
-                addBooking={st.addGroup === g.id ? { form: st.addForm, failure: st.addFailure } : null}
+                groupEdit={st.editingGroup === g.id ? { form: st.groupForm, failure: st.groupFailure, saving: st.savingGroup } : null}
+                addBooking={st.addGroup === g.id ? { form: st.addForm, failure: st.addFailure, saving: st.addingBooking } : null}
                 addToGroup={st.addToGroup === g.id ? { text: st.addToGroupText, importing: st.addToGroupImporting, result: st.addToGroupResult } : null}
-                bookingEdit={editHere ? { bookingId: st.editingBooking!, form: st.editForm, failure: st.editFailure } : null}
+                bookingEdit={editHere ? { bookingId: st.editingBooking!, form: st.editForm, failure: st.editFailure, saving: st.savingBooking } : null}
                 reschedule={inGroup(st.rescheduleBooking, g.id) ? { bookingId: st.rescheduleBooking!, date: st.rescheduleDate } : null}
                 formErrors={formHere ? st.formErrors : NO_ERRORS}
                 actions={actions}

@@ -34,6 +34,7 @@ export function TextInput({
         class={[error ? "input-error" : "", readOnly ? "input-readonly" : ""].filter(Boolean).join(" ") || undefined}
         value={value}
         placeholder={placeholder}
+        aria-label={placeholder}
         list={list}
         readOnly={readOnly}
         onInput={(e) => onInput(e.currentTarget.value)}
@@ -53,6 +54,7 @@ export function ParticipantsInput({ value, error, onInput }: { value: number; er
         class={error ? "input-error" : undefined}
         value={value}
         placeholder="P"
+        aria-label="Participants"
         onInput={(e) => onInput(e.currentTarget.value)}
       />
       <FieldMessage message={error} />
@@ -65,7 +67,7 @@ export function LanguageSelect({ value, error, onChange }: { value: string; erro
   const known = LANGUAGE_CHOICES.some(([, v]) => v === value);
   return (
     <div class="form-field">
-      <select name="language" class={error ? "input-error" : undefined} value={value} onChange={(e) => onChange(e.currentTarget.value)}>
+      <select name="language" aria-label="Langue" class={error ? "input-error" : undefined} value={value} onChange={(e) => onChange(e.currentTarget.value)}>
         {!known && <option value={value}>{value}</option>}
         {LANGUAGE_CHOICES.map(([text, v]) => (
           <option key={v} value={v}>
@@ -90,6 +92,7 @@ export function AmountInput({ value, error, onInput }: { value: string; error?: 
           class={error ? "input-error" : undefined}
           value={value}
           placeholder="Montant (optionnel)"
+          aria-label="Montant (optionnel)"
           onInput={(e) => onInput(e.currentTarget.value)}
         />
         {hint && <span class="amount-hint">{hint}</span>}
@@ -102,7 +105,7 @@ export function AmountInput({ value, error, onInput }: { value: string; error?: 
 export function NotesInput({ value, placeholder, onInput }: { value: string; placeholder: string; onInput: (v: string) => void }) {
   return (
     <div class="form-field">
-      <textarea name="notes" rows={2} value={value} placeholder={placeholder} onInput={(e) => onInput(e.currentTarget.value)} />
+      <textarea name="notes" rows={2} value={value} placeholder={placeholder} aria-label={placeholder} onInput={(e) => onInput(e.currentTarget.value)} />
     </div>
   );
 }

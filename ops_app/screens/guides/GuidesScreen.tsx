@@ -5,6 +5,7 @@ import { SETTINGS } from "../../../core/settings";
 import { decodeEntities } from "../../../core/escape";
 import { apiClient, isFailure } from "../../api/ApiClient";
 import { createLatestGate } from "../../components/latestGate";
+import { useOnePress } from "../../components/onePress";
 import { StaffRow } from "./StaffRow";
 import {
   PHONE_USED,
@@ -33,6 +34,7 @@ export function GuidesScreen() {
   const [provisioning, setProvisioning] = useState(false);
   const [results, setResults] = useState<ProvisionResult[] | null>(null);
   const gate = useRef(createLatestGate()).current;
+  const [adding, runAdd] = useOnePress();
 
   const load = async () => {
     const isLatest = gate.issue();
@@ -121,6 +123,7 @@ export function GuidesScreen() {
         <input
           type="text"
           placeholder="Nom"
+          aria-label="Nom"
           class={errors.name ? "screen-field-invalid" : undefined}
           value={name}
           onInput={(e) => {
@@ -133,6 +136,7 @@ export function GuidesScreen() {
           type="tel"
           inputMode="tel"
           placeholder={SETTINGS.phonePlaceholder}
+          aria-label="Téléphone"
           class={errors.phone ? "screen-field-invalid" : undefined}
           value={phone}
           onInput={(e) => {
@@ -141,14 +145,14 @@ export function GuidesScreen() {
           }}
         />
         {errors.phone && <div class="screen-field-error">{errors.phone}</div>}
-        <select value={role} onChange={(e) => setRole((e.currentTarget as HTMLSelectElement).value)}>
+        <select aria-label="Rôle" value={role} onChange={(e) => setRole((e.currentTarget as HTMLSelectElement).value)}>
           {ROLE_CHOICES.map((c) => (
             <option key={c.value} value={c.value}>
               {c.label}
             </option>
           ))}
         </select>
-        <button type="button" class="btn btn-primary" onClick={() => void add()}>
+        <button type="button" class="btn btn-primary" disabled={adding} onClick={() => void runAdd(add)}>
           Add
         </button>
         {addError && <div class="screen-field-error">{addError}</div>}

@@ -2,7 +2,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { NEW_WINDOW, safeHref } from "../../../core/links";
 import { apiClient } from "../../api/ApiClient";
-import { createLatestGate } from "../../components/latestGate";
+import { createNewestGate } from "../../components/latestGate";
 import { REFRESH_MS, mapFooter, pointRows, type GeoCheckin } from "./meetingPoints";
 
 export function GuideMapScreen() {
@@ -10,11 +10,11 @@ export function GuideMapScreen() {
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    const gate = createLatestGate();
+    const gate = createNewestGate();
     const refresh = async () => {
-      const isLatest = gate.issue();
+      const claim = gate.issue();
       const reply = await apiClient.geoStatus();
-      if (!isLatest()) return;
+      if (!claim()) return;
       const list = reply && (reply as { active_checkins?: unknown }).active_checkins;
       if (Array.isArray(list)) setCheckins(list as GeoCheckin[]);
       setLoading(false);

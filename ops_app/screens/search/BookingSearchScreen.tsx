@@ -55,6 +55,7 @@ export function BookingSearchScreen() {
           ref={field}
           type="text"
           placeholder="Référence GYG ou nom du client..."
+          aria-label="Référence GYG ou nom du client..."
           value={query}
           onInput={(e) => onInput((e.currentTarget as HTMLInputElement).value)}
         />

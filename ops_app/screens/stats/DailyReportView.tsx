@@ -47,6 +47,7 @@ export function DailyReportView({ day, onDay, groups, loading, isAdmin, userName
       <input
         type="date"
         class="stats-picker"
+        aria-label="Jour"
         value={day}
         onChange={(e) => {
           const v = (e.currentTarget as HTMLInputElement).value;

@@ -35,6 +35,7 @@ function MonthPicker({ month, onMonth }: { month: string; onMonth: (m: string) =
     <input
       type="month"
       class="stats-picker"
+      aria-label="Mois"
       value={month}
       onChange={(e) => {
         const v = (e.currentTarget as HTMLInputElement).value;
@@ -86,6 +87,23 @@ export function StatsScreen() {
     });
   }, [tab, day]);
 
+  // A change that starts a load shows the loading state in the same paint as the change itself, so a
+  // previous day's cards, its empty line or a previous month's figures never show meanwhile.
+  const chooseTab = (next: Tab) => {
+    if (next === "daily" && tab !== "daily") setDailyLoading(true);
+    setTab(next);
+  };
+  const chooseDay = (next: string) => {
+    if (next === day) return;
+    if (tab === "daily") setDailyLoading(true);
+    setDay(next);
+  };
+  const chooseMonth = (next: string) => {
+    if (next === month) return;
+    setMonthlyLoading(true);
+    setMonth(next);
+  };
+
   const tabs = (
     <div class="stats-tabs">
       {(
@@ -94,7 +112,7 @@ export function StatsScreen() {
           ["daily", "📊 Rapport du jour"],
         ] as const
       ).map(([t, label]) => (
-        <button key={t} type="button" class={tab === t ? "stats-tab active" : "stats-tab"} onClick={() => setTab(t)}>
+        <button key={t} type="button" class={tab === t ? "stats-tab active" : "stats-tab"} onClick={() => chooseTab(t)}>
           {label}
         </button>
       ))}
@@ -102,7 +120,7 @@ export function StatsScreen() {
   );
 
   const daily = (
-    <DailyReportView day={day} onDay={setDay} groups={groups} loading={dailyLoading} isAdmin={isAdmin} userName={user?.name ?? ""} />
+    <DailyReportView day={day} onDay={chooseDay} groups={groups} loading={dailyLoading} isAdmin={isAdmin} userName={user?.name ?? ""} />
   );
 
   let body;
@@ -112,7 +130,7 @@ export function StatsScreen() {
     const rows: GuideRow[] = Array.isArray(monthly.guides) ? monthly.guides : [];
     body = (
       <div class="stats-monthly">
-        <MonthPicker month={month} onMonth={setMonth} />
+        <MonthPicker month={month} onMonth={chooseMonth} />
         <div class="screen-card stats-figures">
           <Figure value={totals.total_days} label="Jours" />
           <Figure value={totals.total_participants} label="Participants" />
@@ -136,7 +154,7 @@ export function StatsScreen() {
     const r = monthly ?? {};
     body = (
       <div class="stats-monthly">
-        <MonthPicker month={month} onMonth={setMonth} />
+        <MonthPicker month={month} onMonth={chooseMonth} />
         <div class="screen-card stats-figures stats-figures-four">
           <Figure value={r.days_worked} label="Jours travaillés" />
           <Figure value={r.total_participants} label="Participants" />

@@ -1,0 +1,140 @@
+import crypto from "node:crypto";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeStandIn, type TestStandIn } from "../testing";
+import { utcDay } from "../domain/clock";
+import { addPolledNotice } from "../domain/push";
+
+const P = { guide: "+212600000011", pool: "+212600000012", quad: "+212600000013", idle: "+212600000014", other: "+212600000015" };
+
+let s: TestStandIn;
+let tok: Record<keyof typeof P, string>;
+let ids: Record<string, number>;
+let endpoint: http.Server;
+let received: Array<{ path: string; headers: http.IncomingHttpHeaders; body: Buffer }>;
+let endpointUrl: string;
+
+function newSubscriptionKeys() {
+  const ecdh = crypto.createECDH("prime256v1");
+  ecdh.generateKeys();
+  return { p256dh: ecdh.getPublicKey(), auth: crypto.randomBytes(16) };
+}
+
+beforeAll(async () => {
+  received = [];
+  endpoint = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c) => chunks.push(c));
+    req.on("end", () => {
+      received.push({ path: req.url ?? "", headers: req.headers, body: Buffer.concat(chunks) });
+      res.statusCode = req.url?.includes("gone") ? 410 : 201;
+      res.end();
+    });
+  });
+  await new Promise<void>((r) => endpoint.listen(0, "127.0.0.1", r));
+  endpointUrl = `http://127.0.0.1:${(endpoint.address() as AddressInfo).port}`;
+
+  s = await makeStandIn({ test: true, webPushSend: true });
+  const seeded = s.seed({
+    users: [
+      { name: "Guide Un", phone: P.guide, role: "guide" },
+      { name: "Piscine", phone: P.pool, role: "pool_supervisor" },
+      { name: "Quad", phone: P.quad, role: "quad_supervisor" },
+      { name: "Ancien", phone: P.idle, role: "camel_supervisor", is_active: false },
+      { name: "Autre", phone: P.other, role: "guide" },
+    ],
+    groups: [{ date: utcDay(), guide_phone: P.guide, pickup_point: "Bab Quelmir", bookings: [{ first_name: "A" }] }],
+  });
+  ids = seeded.users;
+  tok = Object.fromEntries(await Promise.all(Object.entries(P).map(async ([k, phone]) => [k, k === "idle" ? "" : await s.tokenFor(phone)]))) as typeof tok;
+});
+afterAll(async () => {
+  await s.close();
+  await new Promise((r) => endpoint.close(r));
+});
+
+const post = (who: keyof typeof P, action: string, body: unknown) => s.call("POST", `/api/chat.php?action=${action}`, { token: tok[who], body });
+const outbox = () => s.services.db.prepare("SELECT recipient, payload FROM outbox WHERE kind = 'push' ORDER BY id").all() as Array<{ recipient: string; payload: string }>;
+
+describe("subscriptions", () => {
+  it("takes both shapes, stores them sealed, and refuses addresses a push service would not have", async () => {
+    const k = newSubscriptionKeys();
+    const wrapped = { subscription: { endpoint: endpointUrl + "/w", expirationTime: null, keys: { p256dh: k.p256dh.toString("base64url"), auth: k.auth.toString("base64url") } }, userAgent: "UA" };
+    const flat = { endpoint: endpointUrl + "/f", keys: { p256dh: k.p256dh.toString("base64"), auth: k.auth.toString("base64") }, user_agent: "UA2" };
+    expect((await post("pool", "push-subscribe", wrapped)).data).toEqual({ success: true });
+    expect((await post("pool", "push-subscribe", flat)).data).toEqual({ success: true });
+    // The same endpoint again is one subscription.
+    expect((await post("pool", "push-subscribe", flat)).data).toEqual({ success: true });
+    const rows = s.services.db.prepare("SELECT sealed, user_agent FROM push_subscriptions WHERE user_id = ?").all(ids[P.pool]) as Array<{ sealed: string; user_agent: string }>;
+    expect(rows.map((r) => r.user_agent).sort()).toEqual(["UA", "UA2"]);
+    expect(rows.some((r) => r.sealed.includes("127.0.0.1") || r.sealed.includes(k.auth.toString("base64url")))).toBe(false);
+
+    for (const bad of [
+      { ...flat, endpoint: "http://10.0.0.5/push" },
+      { ...flat, endpoint: "file:///etc/passwd" },
+      { ...flat, keys: { p256dh: "AAAA", auth: flat.keys.auth } },
+      { ...flat, keys: { p256dh: flat.keys.p256dh } },
+      {},
+    ]) {
+      expect((await post("pool", "push-subscribe", bad)).statusCode).toBe(400);
+    }
+    expect((await s.call("POST", "/api/chat.php?action=push-subscribe", { body: flat })).statusCode).toBe(401);
+  });
+
+  it("a pickup done reaches every active supervisor: outbox, poll and push service", async () => {
+    received.length = 0;
+    const before = outbox().length;
+    expect((await s.call("POST", "/api/geo.php?action=pickup-done", { token: tok.guide, body: { latitude: 31.6, longitude: -8 } })).data).toEqual({ success: true });
+    await new Promise((r) => setTimeout(r, 200));
+    const pushed = outbox().slice(before);
+    expect(pushed.map((r) => Number(r.recipient)).sort()).toEqual([ids[P.pool], ids[P.quad]].sort());
+    expect(JSON.parse(pushed[0].payload)).toMatchObject({ title: "Guide Un : pickup terminé", tag: expect.stringMatching(/^pickup-/) });
+    // The pool supervisor's two subscriptions each got an encrypted, signed message.
+    expect(received.map((r) => r.path).sort()).toEqual(["/f", "/w"]);
+    for (const r of received) {
+      expect(r.headers["content-encoding"]).toBe("aes128gcm");
+      expect(r.headers.authorization).toMatch(/^vapid t=.+, k=.+/);
+      expect(r.body.includes(Buffer.from("pickup"))).toBe(false);
+    }
+    const poll = await s.call("GET", "/api/chat.php?action=poll-notifications", { token: tok.pool });
+    expect(poll.data.notifications.map((n: { title: string }) => n.title)).toContain("Guide Un : pickup terminé");
+  });
+
+  it("a subscription its push service calls gone is dropped", async () => {
+    const k = newSubscriptionKeys();
+    await post("quad", "push-subscribe", { endpoint: endpointUrl + "/gone", keys: { p256dh: k.p256dh.toString("base64"), auth: k.auth.toString("base64") } });
+    await s.call("POST", "/api/geo.php?action=pickup-done", { token: tok.guide, body: { latitude: 31.6, longitude: -8 } });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(s.services.db.prepare("SELECT COUNT(*) FROM push_subscriptions WHERE user_id = ?").pluck().get(ids[P.quad])).toBe(0);
+  });
+});
+
+describe("notice poll", () => {
+  it("gives the user's own notices since the mark, with the unread count", async () => {
+    const now = Math.floor(Date.now() / 1000);
+    addPolledNotice(s.services.db, ids[P.other], "Mine", { tag: "x1", body: "b" });
+    addPolledNotice(s.services.db, ids[P.guide], "Not mine", { tag: "x2" });
+    const r = await s.call("GET", `/api/chat.php?action=poll-notifications&last=${now - 5}`, { token: tok.other });
+    expect(r.data).toEqual({ notifications: [{ title: "Mine", options: { tag: "x1", body: "b" } }], timestamp: expect.any(Number), count: 0 });
+    const later = await s.call("GET", `/api/chat.php?action=poll-notifications&last=${now + 100}`, { token: tok.other });
+    expect(later.data.notifications).toEqual([]);
+    expect((await s.call("GET", "/api/chat.php?action=poll-notifications")).statusCode).toBe(401);
+  });
+});
+
+describe("cloud-messaging tokens", () => {
+  it("registers, echoes the display mode, unregisters; a refusal stores nothing", async () => {
+    const count = () => s.services.db.prepare("SELECT COUNT(*) FROM fcm_tokens WHERE user_id = ?").pluck().get(ids[P.other]);
+    expect((await post("other", "fcm-register", { token: "t-1", userAgent: "UA", platform: "", isPWA: true, timestamp: Date.now() })).data).toEqual({ success: true, isPWA: true });
+    expect(s.services.db.prepare("SELECT platform FROM fcm_tokens WHERE user_id = ?").pluck().get(ids[P.other])).toBe("unknown");
+    expect(count()).toBe(1);
+    await post("other", "fcm-unregister", { token: "t-1" });
+    expect(count()).toBe(0);
+    await s.call("POST", "/__test/fcm-register-result", { body: { success: false } });
+    expect((await post("other", "fcm-register", { token: "t-2" })).data).toEqual({ success: false, isPWA: false });
+    expect(count()).toBe(0);
+    await s.call("POST", "/__test/fcm-register-result", { body: { success: null } });
+    expect((await post("other", "fcm-register", { token: "" })).statusCode).toBe(400);
+  });
+});

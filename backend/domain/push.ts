@@ -1,0 +1,161 @@
+// Notices for one user: a ready-made notice for the pages' polls, a push in the outbox, and, when a
+// push service is configured, the push itself (Web Push to each subscription, a cloud message to
+// each token).
+import { generateRequestDetails } from "web-push";
+import type { DB } from "../db";
+import type { Settings } from "../settings";
+import { localDateTime, unixSeconds } from "./clock";
+import { queuePush } from "./outbox";
+import { lookupHash, pushKeys, seal, unseal } from "./pushKeys";
+
+export interface StoredSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+export interface UserNotice {
+  title: string;
+  body: string;
+  tag: string;
+  url?: string;
+  conv_id?: number | string | null;
+  type?: string;
+  callId?: string;
+}
+
+export interface PushContext {
+  db: DB;
+  settings: Settings;
+}
+
+export function saveSubscription(ctx: PushContext, userId: number, sub: StoredSubscription, userAgent: string): void {
+  const { sealKey } = pushKeys(ctx.settings);
+  ctx.db
+    .prepare(
+      `INSERT INTO push_subscriptions (endpoint_hash, user_id, sealed, user_agent, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(endpoint_hash) DO UPDATE SET user_id = excluded.user_id, sealed = excluded.sealed, user_agent = excluded.user_agent`,
+    )
+    .run(lookupHash(sub.endpoint), userId, seal(sealKey, sub), userAgent, localDateTime());
+}
+
+export function removeSubscription(db: DB, userId: number, endpoint: string): void {
+  db.prepare("DELETE FROM push_subscriptions WHERE endpoint_hash = ? AND user_id = ?").run(lookupHash(endpoint), userId);
+}
+
+export function saveFcmToken(ctx: PushContext, userId: number, t: { token: string; platform: string; isPWA: boolean; userAgent: string }): void {
+  const { sealKey } = pushKeys(ctx.settings);
+  ctx.db
+    .prepare(
+      `INSERT INTO fcm_tokens (token_hash, user_id, sealed, platform, is_pwa, user_agent, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(token_hash) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, is_pwa = excluded.is_pwa,
+         user_agent = excluded.user_agent`,
+    )
+    .run(lookupHash(t.token), userId, seal(sealKey, t.token), t.platform, t.isPWA ? 1 : 0, t.userAgent, localDateTime());
+}
+
+export function removeFcmToken(db: DB, userId: number, token: string): void {
+  db.prepare("DELETE FROM fcm_tokens WHERE token_hash = ? AND user_id = ?").run(lookupHash(token), userId);
+}
+
+/** Adds a ready-made notice for the user's polls; the options are passed to the pages as they are. */
+export function addPolledNotice(db: DB, userId: number, title: string, options: Record<string, unknown>): number {
+  return Number(
+    db.prepare("INSERT INTO polled_notices (user_id, title, options, created_unix) VALUES (?, ?, ?, ?)").run(userId, title, JSON.stringify(options), unixSeconds())
+      .lastInsertRowid,
+  );
+}
+
+/** The notices made for the user at or after `last` (a notice seen twice carries its tag, so it is shown once). */
+export function polledNoticesSince(db: DB, userId: number, last: number): Array<{ title: string; options: Record<string, unknown> }> {
+  const rows = db
+    .prepare("SELECT title, options FROM polled_notices WHERE user_id = ? AND created_unix >= ? ORDER BY id LIMIT 50")
+    .all(userId, last) as Array<{ title: string; options: string }>;
+  return rows.map((r) => ({ title: r.title, options: JSON.parse(r.options) }));
+}
+
+/** Sends to every subscription and token of the user; the outbox always keeps the push. */
+export async function pushToUser(ctx: PushContext, userId: number, payload: Record<string, unknown>): Promise<{ webPush: number; cloud: number }> {
+  queuePush(ctx.db, String(userId), payload);
+  const sent = { webPush: 0, cloud: 0 };
+  if (ctx.settings.webPushSend) sent.webPush = await sendWebPush(ctx, userId, payload);
+  if (ctx.settings.fcmServiceAccount) sent.cloud = await sendCloudMessages(ctx, userId, payload);
+  return sent;
+}
+
+async function sendWebPush(ctx: PushContext, userId: number, payload: Record<string, unknown>): Promise<number> {
+  const { vapid, sealKey } = pushKeys(ctx.settings);
+  const rows = ctx.db.prepare("SELECT endpoint_hash, sealed FROM push_subscriptions WHERE user_id = ?").all(userId) as Array<{ endpoint_hash: string; sealed: string }>;
+  let sent = 0;
+  for (const row of rows) {
+    const sub = unseal<StoredSubscription>(sealKey, row.sealed);
+    if (!sub) continue;
+    try {
+      const req = generateRequestDetails(sub, JSON.stringify(payload), {
+        TTL: 3600,
+        vapidDetails: { subject: ctx.settings.vapidSubject, publicKey: vapid.publicKey, privateKey: vapid.privateKey },
+      });
+      const res = await fetch(req.endpoint, { method: req.method, headers: req.headers as Record<string, string>, body: req.body ? new Uint8Array(req.body as Buffer) : null, redirect: "error" });
+      if (res.status === 404 || res.status === 410) ctx.db.prepare("DELETE FROM push_subscriptions WHERE endpoint_hash = ?").run(row.endpoint_hash);
+      else if (res.ok) sent++;
+      else console.warn(`[standin] Web Push refused with status ${res.status}`);
+    } catch (e) {
+      console.warn("[standin] Web Push failed:", (e as Error).message);
+    }
+  }
+  return sent;
+}
+
+type CloudMessaging = { sendEachForMulticast(m: { tokens: string[]; data: Record<string, string> }): Promise<{ responses: Array<{ success: boolean; error?: { code?: string } }> }> };
+let cloud: Promise<CloudMessaging> | null = null;
+
+function cloudMessaging(serviceAccountFile: string): Promise<CloudMessaging> {
+  cloud ??= (async () => {
+    const { initializeApp, cert } = await import("firebase-admin/app");
+    const { getMessaging } = await import("firebase-admin/messaging");
+    const app = initializeApp({ credential: cert(serviceAccountFile) }, "quorvane-standin");
+    return getMessaging(app) as unknown as CloudMessaging;
+  })();
+  return cloud;
+}
+
+async function sendCloudMessages(ctx: PushContext, userId: number, payload: Record<string, unknown>): Promise<number> {
+  const { sealKey } = pushKeys(ctx.settings);
+  const rows = ctx.db.prepare("SELECT token_hash, sealed FROM fcm_tokens WHERE user_id = ?").all(userId) as Array<{ token_hash: string; sealed: string }>;
+  const tokens = rows.map((r) => ({ hash: r.token_hash, token: unseal<string>(sealKey, r.sealed) })).filter((t): t is { hash: string; token: string } => !!t.token);
+  if (tokens.length === 0) return 0;
+  // Data-only messages: the pages' own handlers show them, so each arrives as one notice.
+  const data: Record<string, string> = {};
+  for (const [k, v] of Object.entries(payload)) if (v !== undefined && v !== null && typeof v !== "object") data[k] = String(v);
+  try {
+    const messaging = await cloudMessaging(ctx.settings.fcmServiceAccount as string);
+    const result = await messaging.sendEachForMulticast({ tokens: tokens.map((t) => t.token), data });
+    let sent = 0;
+    result.responses.forEach((r, i) => {
+      if (r.success) sent++;
+      else if (r.error?.code === "messaging/registration-token-not-registered") {
+        ctx.db.prepare("DELETE FROM fcm_tokens WHERE token_hash = ?").run(tokens[i].hash);
+      }
+    });
+    return sent;
+  } catch (e) {
+    console.warn("[standin] Cloud messages failed:", (e as Error).message);
+    return 0;
+  }
+}
+
+/** A notice for one user: on the pages' polls and as a push. */
+export function notifyUser(ctx: PushContext, userId: number, n: UserNotice): Promise<unknown> {
+  addPolledNotice(ctx.db, userId, n.title, { body: n.body, tag: n.tag, data: { url: n.url ?? "/", conv_id: n.conv_id ?? null } });
+  const payload: Record<string, unknown> = { title: n.title, body: n.body, tag: n.tag, url: n.url ?? "/", conv_id: n.conv_id ?? null };
+  if (n.type) payload.type = n.type;
+  if (n.callId) payload.callId = n.callId;
+  return pushToUser(ctx, userId, payload).catch(() => undefined);
+}
+
+/** Every active supervisor of an activity. */
+export function supervisorIds(db: DB): number[] {
+  return db
+    .prepare("SELECT id FROM users WHERE is_active = 1 AND role IN ('pool_supervisor', 'quad_supervisor', 'camel_supervisor') ORDER BY id")
+    .pluck()
+    .all() as number[];
+}

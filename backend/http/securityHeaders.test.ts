@@ -1,0 +1,96 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeStandIn, type TestStandIn } from "../testing";
+
+const MAIN_INLINE = "window.FIREBASE_CONFIG = {};";
+const GUARD_INLINE = "\n  if (window.__v) location.reload();\n";
+const OTHER_INLINE = "document.title = 'scan';";
+const sha = (text: string) => `'sha256-${crypto.createHash("sha256").update(text).digest("base64")}'`;
+
+let s: TestStandIn;
+let dist: string;
+
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), "qvr-dist-"));
+  fs.mkdirSync(path.join(dist, "static/js"), { recursive: true });
+  fs.writeFileSync(
+    path.join(dist, "index.html"),
+    `<!doctype html><html><head><script>${MAIN_INLINE}</script><script src="/static/js/app.js"></script>` +
+      `<script type="application/json">{"data": true}</script></head><body><script>${GUARD_INLINE}</script></body></html>`,
+  );
+  fs.writeFileSync(path.join(dist, "qr-scanner.html"), `<!doctype html><script>${OTHER_INLINE}</script>`);
+  fs.writeFileSync(path.join(dist, "static/js/app.js"), "console.log(1)");
+  s = await makeStandIn({ distDir: dist, corsOrigins: ["https://shell.example"] });
+});
+afterAll(async () => {
+  await s.close();
+  fs.rmSync(dist, { recursive: true, force: true });
+});
+
+const directive = (csp: unknown, name: string) =>
+  String(csp)
+    .split(";")
+    .map((d) => d.trim())
+    .find((d) => d.startsWith(name + " "))
+    ?.split(/\s+/)
+    .slice(1) ?? null;
+
+describe("security headers", () => {
+  const replies: Array<[string, string, Record<string, string>, number]> = [
+    ["the main page", "/", {}, 200],
+    ["an app route", "/groups", {}, 200],
+    ["another page", "/qr-scanner.html", {}, 200],
+    ["a script", "/static/js/app.js", {}, 200],
+    ["a missing file", "/nothing.js", {}, 404],
+    ["an API reply", "/api/auth.php?action=me", { authorization: `Bearer ${"x"}` }, 401],
+    ["an API error", "/api/chat.php?action=nope", {}, 400],
+    ["the framework's 404 under /api/", "/api/a/b/c", {}, 404],
+    ["a broken escape under /api/", "/api/%E0%A4%A.php", {}, 400],
+  ];
+
+  it.each(replies)("%s: nosniff, the referrer rule, no framing", async (_n, url, headers, status) => {
+    const res = await s.app.inject({ method: "GET", url, headers });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+    expect(directive(res.headers["content-security-policy"], "frame-ancestors")).toEqual(["'none'"]);
+    if (url.startsWith("/api/")) expect(res.headers["cache-control"]).toBe("no-store");
+  });
+
+  it("lets each page run its own inline scripts by hash, and no other inline script", async () => {
+    const main = directive((await s.app.inject("/")).headers["content-security-policy"], "script-src")!;
+    expect(main).toEqual(expect.arrayContaining(["'self'", "'wasm-unsafe-eval'", sha(MAIN_INLINE), sha(GUARD_INLINE)]));
+    expect(main).not.toContain("'unsafe-inline'");
+    expect(main).not.toContain(sha('{"data": true}'));
+    expect(main).not.toContain(sha(OTHER_INLINE));
+    const other = directive((await s.app.inject("/qr-scanner.html")).headers["content-security-policy"], "script-src")!;
+    expect(other).toContain(sha(OTHER_INLINE));
+    expect(other).not.toContain(sha(MAIN_INLINE));
+    // A rebuilt page is read again.
+    const rebuilt = "window.FIREBASE_CONFIG = { projectId: 'demo' };";
+    fs.writeFileSync(path.join(dist, "qr-scanner.html"), `<!doctype html><script>${rebuilt}</script><!-- longer -->`);
+    const again = directive((await s.app.inject("/qr-scanner.html")).headers["content-security-policy"], "script-src")!;
+    expect(again).toContain(sha(rebuilt));
+  });
+
+  it("allows the sources the app needs and the shell's origins for requests", async () => {
+    const csp = (await s.app.inject("/")).headers["content-security-policy"];
+    expect(directive(csp, "connect-src")).toEqual(["'self'", "blob:", "data:", "https://shell.example"]);
+    expect(directive(csp, "worker-src")).toEqual(["'self'", "blob:"]);
+    expect(directive(csp, "img-src")).toEqual(["'self'", "blob:", "data:"]);
+    expect(directive(csp, "media-src")).toEqual(["'self'", "blob:", "data:"]);
+    expect(directive(csp, "object-src")).toEqual(["'none'"]);
+  });
+
+  it("keeps an upload's own inert policy", async () => {
+    s.services.db.prepare("INSERT INTO uploads (id, mime, size, owner_id, created_at) VALUES ('abcdefghijkl', 'image/png', 1, NULL, '')").run();
+    fs.mkdirSync(path.join(s.services.settings.dataDir, "uploads"), { recursive: true });
+    fs.writeFileSync(path.join(s.services.settings.dataDir, "uploads", "abcdefghijkl"), "x");
+    const res = await s.app.inject("/uploads/abcdefghijkl");
+    expect(res.headers["content-security-policy"]).toBe("sandbox; default-src 'none'");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
+});

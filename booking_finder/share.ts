@@ -1,0 +1,109 @@
+// Sending a stranded booking to a substitute guide over WhatsApp.
+import { h, type Kid } from "./dom";
+import { state } from "./state";
+import { buildStrandedMessage, normalizeSharePhone } from "./shareMessage";
+import { listGuides } from "./requests";
+import { SETTINGS } from "../core/settings";
+
+const DIALOG_ID = "shareDialog";
+
+declare global {
+  interface Window {
+    _shareMsg?: string;
+  }
+}
+
+function closeDialog(): void {
+  document.getElementById(DIALOG_ID)?.remove();
+}
+
+export function openSharePicker(): void {
+  const booking = state.currentBooking;
+  if (!booking) return;
+  closeDialog();
+  const message = buildStrandedMessage(booking);
+  const phone = h("input", {
+    id: "sharePhone",
+    className: "ref-input",
+    attrs: { type: "tel", autocomplete: "off", placeholder: SETTINGS.phonePlaceholder },
+    style: { fontSize: "17px" },
+  });
+  const guideList = h("div", { id: "guideList" }, [h("div", { text: "جاري التحميل...", style: { color: "#94a3b8" } })]);
+  const sheet = h(
+    "div",
+    {
+      style: { position: "absolute", left: "0", right: "0", bottom: "0", maxHeight: "85vh", overflowY: "auto", background: "#0f172a", borderRadius: "18px 18px 0 0", padding: "16px", borderTop: "2px solid #dc2626" },
+    },
+    [
+      h("button", { id: "shareClose", text: "✕", className: "icon-btn", attrs: { type: "button", "aria-label": "إغلاق" }, style: { position: "absolute", top: "10px", right: "10px" }, onClick: closeDialog }),
+      h("h2", { text: "🚨 إرسال حجز تائه", style: { color: "#f87171", margin: "4px 0 10px", fontSize: "18px" } }),
+      h("div", { text: "سيتم إرسال رسالة تفيد بأن هذا الحجز تائه من مرشد آخر — يجب على المرشد الجديد تأكيد الاستلام", style: { background: "#450a0a", color: "#fca5a5", borderRadius: "10px", padding: "10px", fontSize: "13px" } }),
+      h("label", { text: "رقم الهاتف:", attrs: { for: "sharePhone" } }),
+      phone,
+      h("button", { id: "shareSend", className: "btn red full", text: "📤 إرسال كحجز تائه", attrs: { type: "button" }, onClick: () => sendWhatsApp() }),
+      h("label", { text: "أو اختر مرشد بديل:" }),
+      guideList,
+    ],
+  );
+  const cover = h(
+    "div",
+    {
+      id: DIALOG_ID,
+      style: { position: "fixed", inset: "0", zIndex: "2147483000", background: "rgba(2, 6, 23, 0.7)", backdropFilter: "blur(3px)" },
+      onClick: (e) => {
+        if (e.target === cover) closeDialog();
+      },
+    },
+    [sheet],
+  );
+  document.body.appendChild(cover);
+  window._shareMsg = message;
+  void loadGuidesList(guideList);
+}
+
+export async function loadGuidesList(list: HTMLElement | null = document.getElementById("guideList")): Promise<void> {
+  if (!list) return;
+  const reply = await listGuides();
+  const data = reply.data;
+  if (reply.status === 0 || data === null || typeof data !== "object") {
+    list.replaceChildren(h("div", { text: "تعذر التحميل", style: { color: "#f87171" } }));
+    return;
+  }
+  const guides = Array.isArray(data.guides) ? data.guides : [];
+  if (data.success !== true || guides.length === 0) {
+    list.replaceChildren(h("div", { text: "لا توجد قائمة", style: { color: "#94a3b8" } }));
+    return;
+  }
+  list.replaceChildren(
+    ...guides.map((g: { name?: unknown; phone?: unknown }): Kid => {
+      const name = typeof g?.name === "string" ? g.name : "";
+      const phone = typeof g?.phone === "string" ? g.phone : "";
+      return h(
+        "button",
+        {
+          className: "guide-choice",
+          attrs: { type: "button" },
+          style: { display: "flex", alignItems: "center", gap: "10px", width: "100%", background: "#1e293b", color: "#e2e8f0", border: "1px solid #334155", borderRadius: "10px", padding: "10px", marginTop: "6px", textAlign: "right" },
+          onClick: () => {
+            const field = document.getElementById("sharePhone") as HTMLInputElement | null;
+            if (field) field.value = phone;
+            sendWhatsApp();
+          },
+        },
+        [h("span", { text: "→" }), h("b", { text: name, style: { flex: "1" } }), h("span", { text: phone, style: { fontFamily: "ui-monospace, Menlo, Consolas, monospace", direction: "ltr" } })],
+      );
+    }),
+  );
+}
+
+export function sendWhatsApp(): void {
+  const field = document.getElementById("sharePhone") as HTMLInputElement | null;
+  const result = normalizeSharePhone(field?.value ?? "", SETTINGS.countryCode);
+  if ("alert" in result) {
+    alert(result.alert);
+    return;
+  }
+  const url = SETTINGS.whatsappBase + result.digits + "?text=" + encodeURIComponent(window._shareMsg || "");
+  window.open(url, "_blank", "noopener");
+  closeDialog();
+}

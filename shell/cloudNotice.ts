@@ -1,0 +1,31 @@
+// The notice of a cloud message, the same in the page (message in front) and in the worker.
+import type { CloudMessagePayload } from "../core/notices";
+import { NOTICE_BADGE, NOTICE_ICON } from "../core/notices";
+
+const CALL_VIBRATION = [500, 200, 500, 200, 500];
+const MESSAGE_VIBRATION = [300, 150, 300];
+
+export interface CloudNotice {
+  title: string;
+  isCall: boolean;
+  options: NotificationOptions & Record<string, unknown>;
+}
+
+export function cloudNotice(payload: CloudMessagePayload | null | undefined, nowMs: number): CloudNotice {
+  const n = payload?.notification ?? {};
+  const data: Record<string, string> = payload?.data && typeof payload.data === "object" ? payload.data : {};
+  const isCall = data.type === "call";
+  return {
+    title: n.title || data.title || "Quorvane",
+    isCall,
+    options: {
+      body: n.body || data.body || "",
+      icon: NOTICE_ICON,
+      badge: NOTICE_BADGE,
+      tag: data.tag || "qvr-fcm-" + nowMs,
+      data,
+      requireInteraction: isCall,
+      vibrate: isCall ? CALL_VIBRATION : MESSAGE_VIBRATION,
+    },
+  };
+}

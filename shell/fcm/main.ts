@@ -1,0 +1,4 @@
+// /static/js/fcm-client.js
+import { startFcmClient } from "./client";
+
+startFcmClient();

@@ -1,0 +1,4 @@
+// /static/js/push-handler.js
+import { startPushHandler } from "./handler";
+
+startPushHandler();
