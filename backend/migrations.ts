@@ -348,4 +348,55 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX fcm_tokens_user ON fcm_tokens(user_id);
     `,
   },
+  {
+    id: "080-no-shows-transfers-stops",
+    up: `
+      CREATE TABLE no_shows (
+        id INTEGER PRIMARY KEY,
+        booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+        departure_time TEXT NOT NULL,
+        reason TEXT NOT NULL,
+        proof_upload_id TEXT,
+        email_sent INTEGER NOT NULL DEFAULT 0,
+        email_error TEXT,
+        recorded_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX no_shows_booking ON no_shows(booking_id);
+      CREATE TABLE transfers (
+        id INTEGER PRIMARY KEY,
+        booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+        from_guide_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        to_guide_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'accepted', 'rejected')),
+        reason TEXT NOT NULL DEFAULT '',
+        requested_at TEXT NOT NULL,
+        responded_at TEXT
+      );
+      CREATE INDEX transfers_to ON transfers(to_guide_id, status);
+      CREATE INDEX transfers_from ON transfers(from_guide_id, status);
+      CREATE TABLE user_notifications (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        title TEXT NOT NULL,
+        message TEXT NOT NULL,
+        is_read INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX user_notifications_user ON user_notifications(user_id, id);
+      CREATE TABLE stop_arrivals (
+        id INTEGER PRIMARY KEY,
+        guide_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        date TEXT NOT NULL,
+        pickup_point TEXT NOT NULL,
+        latitude REAL,
+        longitude REAL,
+        auto INTEGER NOT NULL DEFAULT 0,
+        arrived_at TEXT NOT NULL,
+        UNIQUE (guide_id, date, pickup_point)
+      );
+      CREATE INDEX stop_arrivals_date ON stop_arrivals(date);
+    `,
+  },
 ];

@@ -5,6 +5,8 @@ export interface MeetingPoint {
   name: string;
   latitude: number;
   longitude: number;
+  /** Arrival radius of the guide stops, in metres; 0 or absent means the client's default. */
+  radius?: number;
 }
 
 export interface Settings {

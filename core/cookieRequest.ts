@@ -12,6 +12,8 @@ export interface CookieReply {
   text: string;
   /** Why there is no data: the network failure, or why the body did not parse as JSON. */
   error?: string;
+  /** The same reason as `error`, "" when the reply was JSON. */
+  failure?: string;
 }
 
 export interface XhrOptions {
@@ -24,14 +26,16 @@ export interface XhrOptions {
 
 function reply(status: number, text: string): CookieReply {
   try {
-    return { status, data: JSON.parse(text), text };
+    return { status, data: JSON.parse(text), text, failure: "" };
   } catch (e) {
-    return { status, data: null, text, error: e instanceof Error ? e.message : String(e) };
+    const error = e instanceof Error ? e.message : String(e);
+    return { status, data: null, text, error, failure: error };
   }
 }
 
 function failure(e: unknown): CookieReply {
-  return { status: 0, data: null, text: "", error: e instanceof Error ? e.message || e.name : String(e) };
+  const error = e instanceof Error ? e.message || e.name : String(e);
+  return { status: 0, data: null, text: "", error, failure: error };
 }
 
 function isPlainJson(body: unknown): boolean {

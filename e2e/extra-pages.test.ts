@@ -98,6 +98,39 @@ describe("list pages", () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("transfer history and stop tracking list the transfers and today's arrivals the stand-in holds", async () => {
+    const [ann] = seeded.bookings;
+    const guide = await wholePage(STAFF.nora.phone);
+    const results = await guide.page.evaluate(async ([ann, karim]) => {
+      const post = async (path: string, body: unknown) =>
+        (await fetch(path, { method: "POST", credentials: "include", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) })).status;
+      return [
+        await post("/api/groups.php?action=transfer-booking", { booking_id: ann, target_guide_id: karim, reason: "Minibus full" }),
+        await post("/api/stops.php?action=arrive", { pickup_point: "Bab Quelmir", latitude: 31.63, longitude: -7.99, auto: true }),
+      ];
+    }, [ann, seeded.users[STAFF.karim.phone]] as const);
+    expect(results).toEqual([200, 200]);
+    await guide.context.close();
+
+    const { context, page, errors } = await wholePage();
+    await page.locator("#ep-btn-history").click();
+    const history = page.locator("#ep-body-history");
+    await history.getByText("Nora Guide → Karim O'Hara").waitFor();
+    const historyText = await history.textContent();
+    for (const part of ["PENDING", "GYG100000001", "Ann O'Neil", "💬 Minibus full"]) expect(historyText).toContain(part);
+    await page.locator("#ep-close-history").click();
+
+    await page.locator("#ep-btn-tracking").waitFor({ state: "visible" });
+    await page.locator("#ep-btn-tracking").click();
+    const tracking = page.locator("#ep-body-tracking");
+    await tracking.getByText("📍 Bab Quelmir").waitFor();
+    const trackingText = await tracking.textContent();
+    expect(trackingText).toContain("👤 Nora Guide");
+    expect(trackingText).toContain(`Date: ${DAY}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe("filtered report", () => {

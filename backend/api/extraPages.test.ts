@@ -129,3 +129,54 @@ describe("payments.php and rescheduled.php", () => {
     expect((await s.call("GET", "/api/rescheduled.php?action=list", { token: karim })).data).toEqual({ dates: [] });
   });
 });
+
+describe("transfers.php history and stops.php all-stops", () => {
+  it("lists every transfer to administrators and each guide's own, newest first, with both names and the answer's time", async () => {
+    const [, , r3, r4] = ids.bookings;
+    const karim = await s.tokenFor("+212600000003");
+    const offer = (token: string, booking_id: number, target: string) => {
+      const target_guide_id = s.services.db.prepare("SELECT id FROM users WHERE phone = ?").pluck().get(target);
+      return s.call("POST", "/api/groups.php?action=transfer-booking", { token, body: { booking_id, target_guide_id, reason: "Bus full" } });
+    };
+    setClock(Date.parse(`${DAY}T08:10:00Z`));
+    const first = await offer(karim, r4, "+212600000002");
+    expect(first.statusCode).toBe(200);
+    expect((await s.call("POST", "/api/groups.php?action=respond-transfer", { token: nora, body: { transfer_id: first.data.transfer_id, response: "accept" } })).statusCode).toBe(200);
+    setClock(Date.parse(`${DAY}T08:20:00Z`));
+    expect((await offer(admin, r3, "+212600000003")).statusCode).toBe(200);
+
+    const rows = (r: any) => r.data.transfers.map((t: any) => [t.reference, t.from_guide_name, t.to_guide_name, t.status, t.booking_date, t.reason, t.responded_at]);
+    expect(rows(await s.call("GET", "/api/transfers.php?action=history", { token: admin }))).toEqual([
+      ["R3", s.services.db.prepare("SELECT name FROM users WHERE phone = ?").pluck().get(TEST_ADMIN.phone), "Karim", "pending", DAY, "Bus full", null],
+      ["R4", "Karim", "Nora", "accepted", DAY, "Bus full", expect.stringMatching(/^2026-05-22 \d\d:10:00$/)],
+    ]);
+    expect(rows(await s.call("GET", "/api/transfers.php?action=history", { token: nora })).map((r: any[]) => r[0])).toEqual(["R4"]);
+    expect((await s.call("GET", "/api/transfers.php?action=history", { token: pool })).data).toEqual({ transfers: [] });
+    expect((await s.call("GET", "/api/transfers.php?action=history")).statusCode).toBe(401);
+  });
+
+  it("gives today's arrivals by guide as an object, {} on a day without any, to administrators and supervisors only", async () => {
+    const all = () => s.call("GET", "/api/stops.php?action=all-stops", { token: admin });
+    expect((await all()).data).toEqual({ date: DAY, total: 0, by_guide: {} });
+    const db = s.services.db;
+    const idOf = (phone: string) => db.prepare("SELECT id FROM users WHERE phone = ?").pluck().get(phone);
+    const add = db.prepare("INSERT INTO stop_arrivals (guide_id, date, pickup_point, arrived_at) VALUES (?, ?, ?, ?)");
+    add.run(idOf("+212600000002"), DAY, "Riad Sable", `${DAY} 09:40:00`);
+    add.run(idOf("+212600000002"), DAY, "Bab Quelmir", `${DAY} 09:05:00`);
+    add.run(idOf("+212600000003"), DAY, "Hotel Atlas", `${DAY} 10:00:00`);
+    add.run(idOf("+212600000003"), "2026-05-21", "Old Day", "2026-05-21 10:00:00");
+    expect((await all()).data).toEqual({
+      date: DAY,
+      total: 3,
+      by_guide: {
+        Karim: [{ pickup_point: "Hotel Atlas", arrived_at: `${DAY} 10:00:00` }],
+        Nora: [
+          { pickup_point: "Bab Quelmir", arrived_at: `${DAY} 09:05:00` },
+          { pickup_point: "Riad Sable", arrived_at: `${DAY} 09:40:00` },
+        ],
+      },
+    });
+    expect((await s.call("GET", "/api/stops.php?action=all-stops", { token: pool })).statusCode).toBe(200);
+    expect((await s.call("GET", "/api/stops.php?action=all-stops", { token: nora })).statusCode).toBe(403);
+  });
+});

@@ -156,6 +156,62 @@ function filtered({ db, user, query, settings }: Ctx) {
   return { guides: [...entries.values()], total_participants: participants, total_tickets: tickets, date, filter: filter || "all" };
 }
 
+interface TransferHistoryRow {
+  status: string;
+  from_guide_name: string;
+  to_guide_name: string;
+  reference: string;
+  participants: number;
+  first_name: string;
+  surname: string;
+  booking_date: string;
+  pickup_point: string;
+  reason: string;
+  requested_at: string;
+  responded_at: string | null;
+}
+
+/** Every transfer for administrators; for anyone else those they offered or were offered. Newest first. */
+function transferHistory({ db, user }: Ctx) {
+  const all = user.role === "admin";
+  const transfers = db
+    .prepare(
+      `SELECT t.status, COALESCE(f.name, '') AS from_guide_name, COALESCE(d.name, '') AS to_guide_name, b.reference,
+              b.participants, b.first_name, b.surname, g.date AS booking_date, b.pickup_point, t.reason,
+              t.requested_at, t.responded_at
+         FROM transfers t
+         JOIN bookings b ON b.id = t.booking_id
+         JOIN groups g ON g.id = b.group_id
+         LEFT JOIN users f ON f.id = t.from_guide_id
+         LEFT JOIN users d ON d.id = t.to_guide_id
+        ${all ? "" : "WHERE t.from_guide_id = ? OR t.to_guide_id = ?"}
+        ORDER BY t.requested_at DESC, t.id DESC`,
+    )
+    .all(...(all ? [] : [user.id, user.id])) as TransferHistoryRow[];
+  return { transfers };
+}
+
+/** Today's arrivals of every guide at their pickup points, by guide name. */
+function allStops({ db }: Ctx) {
+  const date = utcDay();
+  const rows = db
+    .prepare(
+      `SELECT COALESCE(u.name, '') AS guide_name, s.pickup_point, s.arrived_at
+         FROM stop_arrivals s LEFT JOIN users u ON u.id = s.guide_id
+        WHERE s.date = ?
+        ORDER BY u.name COLLATE BINARY, s.guide_id, s.arrived_at, s.id`,
+    )
+    .all(date) as Array<{ guide_name: string; pickup_point: string; arrived_at: string }>;
+  // An object even when empty: the page reads it by guide name.
+  const byGuide: Record<string, Array<{ pickup_point: string; arrived_at: string }>> = Object.create(null);
+  for (const r of rows) (byGuide[r.guide_name] ??= []).push({ pickup_point: r.pickup_point, arrived_at: r.arrived_at });
+  return { date, total: rows.length, by_guide: { ...byGuide } };
+}
+
+export const transfersApi: ApiFile = { history: { method: "GET", access: "signed-in", handler: transferHistory } };
+export const allStopsActions: ApiFile = {
+  "all-stops": { method: "GET", access: ["admin", "pool_supervisor", "quad_supervisor", "camel_supervisor"], handler: allStops },
+};
 export const rescheduledApi: ApiFile = { list: { method: "GET", access: "signed-in", handler: rescheduled } };
 export const paymentsApi: ApiFile = { list: { method: "GET", access: "signed-in", handler: payments } };
 export const reportApi: ApiFile = { filtered: { method: "GET", access: "signed-in", handler: filtered } };

@@ -17,7 +17,9 @@ import { complaintsApi } from "./complaints";
 import { guideAttendanceApi } from "./guideAttendance";
 import { pushActions } from "./push";
 import { driversApi } from "./drivers";
-import { paymentsApi, reportApi, rescheduledApi } from "./extraPages";
+import { transferActions } from "./transfers";
+import { stopsApi } from "./stops";
+import { allStopsActions, paymentsApi, reportApi, rescheduledApi, transfersApi } from "./extraPages";
 
 export const API_FILES: Record<string, ApiFile> = {
   attendance: attendanceApi,
@@ -27,13 +29,15 @@ export const API_FILES: Record<string, ApiFile> = {
   chat: { ...chatApi, ...pushActions },
   geo: geoApi,
   guides: guidesApi,
-  groups: groupsApi,
+  groups: { ...groupsApi, ...transferActions },
   "send-email": sendEmailApi,
   notifications: notificationsApi,
   stats: statsApi,
   complaints: complaintsApi,
   "guide-attendance": guideAttendanceApi,
   drivers: driversApi,
+  stops: { ...stopsApi, ...allStopsActions },
+  transfers: transfersApi,
   rescheduled: rescheduledApi,
   payments: paymentsApi,
   report: reportApi,

@@ -1,0 +1,95 @@
+// Small element builders for the extension scripts: styles through the style object, texts through
+// textContent, so nothing from the backend or a user is ever read as markup.
+
+export type Style = Partial<Record<keyof CSSStyleDeclaration, string>>;
+
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  opts: { id?: string; style?: Style; text?: string; title?: string } = {},
+  children: Array<Node | string | null | undefined | false> = [],
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (opts.id) node.id = opts.id;
+  if (opts.style) Object.assign(node.style, opts.style);
+  if (opts.title) node.title = opts.title;
+  if (opts.text !== undefined) node.textContent = opts.text;
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    node.append(child);
+  }
+  return node;
+}
+
+/** A full-screen dark overlay that hides itself on a click on the overlay itself (not its content). */
+export function overlay(id: string, zIndex: number): HTMLDivElement {
+  const node = el("div", {
+    id,
+    style: {
+      position: "fixed",
+      inset: "0",
+      background: "rgba(0, 0, 0, 0.6)",
+      zIndex: String(zIndex),
+      display: "none",
+      alignItems: "center",
+      justifyContent: "center",
+    },
+  });
+  node.addEventListener("click", (e) => {
+    if (e.target === node) node.style.display = "none";
+  });
+  return node;
+}
+
+/** The box of a dialog: centred, at most `maxWidth` wide, scrolling when longer than the screen. */
+export function dialogBox(maxWidth: number, widthShare: string, maxHeight = "90vh"): HTMLDivElement {
+  return el("div", {
+    style: {
+      background: "#1f2937",
+      color: "#f3f4f6",
+      borderRadius: "12px",
+      padding: "18px",
+      width: widthShare,
+      maxWidth: `${maxWidth}px`,
+      maxHeight,
+      overflowY: "auto",
+      boxSizing: "border-box",
+      fontFamily: "system-ui, sans-serif",
+      fontSize: "14px",
+    },
+  });
+}
+
+export const FIELD_STYLE: Style = {
+  width: "100%",
+  boxSizing: "border-box",
+  padding: "8px",
+  margin: "4px 0 12px",
+  borderRadius: "8px",
+  border: "1px solid #4b5563",
+  background: "#111827",
+  color: "#f3f4f6",
+  fontSize: "14px",
+};
+
+export const LABEL_STYLE: Style = { display: "block", fontWeight: "600", fontSize: "13px" };
+
+export function button(text: string, background: string, extra: Style = {}): HTMLButtonElement {
+  const b = el("button", {
+    text,
+    style: { padding: "10px 14px", border: "none", borderRadius: "8px", background, color: "#fff", fontSize: "14px", cursor: "pointer", ...extra },
+  });
+  b.type = "button";
+  return b;
+}
+
+/** Runs `fn` once the document is parsed: at once when it already is. */
+export function whenParsed(fn: () => void): void {
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", fn, { once: true });
+  else fn();
+}
+
+/** Runs `fn` `delayMs` after the page's load event (after now when the page has already loaded). */
+export function afterLoad(delayMs: number, fn: () => void): void {
+  if (document.readyState === "complete") setTimeout(fn, delayMs);
+  else window.addEventListener("load", () => setTimeout(fn, delayMs), { once: true });
+}
