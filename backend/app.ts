@@ -19,6 +19,7 @@ import { ensureFirstAdmin } from "./domain/accounts";
 import { utcDay } from "./domain/clock";
 import { seedDemo } from "./demo";
 import { registerTestControls, testDispatchHooks } from "./testControls";
+import { registerFileFaults } from "./fileFaults";
 import { pushKeys } from "./domain/pushKeys";
 
 export interface StandIn {
@@ -67,6 +68,7 @@ export function buildStandIn(settings: Settings, opts: { db?: DB; logger?: boole
 
   registerCors(app, settings);
   if (settings.test) registerTestControls(app, services);
+  if (settings.test) registerFileFaults(app);
   registerDriverWidget(app, settings.distDir);
   registerApi(app, services, API_FILES, settings.test ? testDispatchHooks() : {});
   registerUploadRoute(app, services);

@@ -399,4 +399,13 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX stop_arrivals_date ON stop_arrivals(date);
     `,
   },
+  {
+    // Bookings made by the test pages, in groups of their own: they count in no figure, report or list,
+    // and no mail or notice is sent about them.
+    id: "110-test-bookings",
+    up: `
+      ALTER TABLE groups ADD COLUMN is_test INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE bookings ADD COLUMN is_test INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

@@ -10,9 +10,9 @@ export interface CookieReply {
   data: any;
   /** The body as text. */
   text: string;
-  /** Why there is no data: the network failure, or why the body did not parse as JSON. */
+  /** Why the request got no answer (status 0), when known. */
   error?: string;
-  /** The same reason as `error`, "" when the reply was JSON. */
+  /** Why no JSON came: the network failure's or the parse error's message; "" when the body was JSON. */
   failure?: string;
 }
 
@@ -28,12 +28,11 @@ function reply(status: number, text: string): CookieReply {
   try {
     return { status, data: JSON.parse(text), text, failure: "" };
   } catch (e) {
-    const error = e instanceof Error ? e.message : String(e);
-    return { status, data: null, text, error, failure: error };
+    return { status, data: null, text, failure: e instanceof Error ? e.message : String(e) };
   }
 }
 
-function failure(e: unknown): CookieReply {
+function noAnswer(e: unknown): CookieReply {
   const error = e instanceof Error ? e.message || e.name : String(e);
   return { status: 0, data: null, text: "", error, failure: error };
 }
@@ -68,7 +67,7 @@ export function xhrSync(url: string, opts: XhrOptions = {}): CookieReply {
     xhr.send(payload);
     return reply(xhr.status, xhr.responseText ?? "");
   } catch (e) {
-    return failure(e);
+    return noAnswer(e);
   }
 }
 
@@ -80,17 +79,17 @@ export function xhrAsync(url: string, opts: XhrOptions = {}): Promise<CookieRepl
     try {
       ({ xhr, payload } = openXhr(url, opts, true));
     } catch (e) {
-      resolve(failure(e));
+      resolve(noAnswer(e));
       return;
     }
     xhr.onload = () => resolve(reply(xhr.status, xhr.responseText ?? ""));
-    xhr.onerror = () => resolve(failure(new Error("Network error")));
-    xhr.onabort = () => resolve(failure(new Error("Request aborted")));
-    xhr.ontimeout = () => resolve(failure(new Error("Request timed out")));
+    xhr.onerror = () => resolve(noAnswer(new Error("Network error")));
+    xhr.onabort = () => resolve(noAnswer(new Error("Request aborted")));
+    xhr.ontimeout = () => resolve(noAnswer(new Error("Request timed out")));
     try {
       xhr.send(payload);
     } catch (e) {
-      resolve(failure(e));
+      resolve(noAnswer(e));
     }
   });
 }
@@ -102,6 +101,15 @@ export type FetchFunction = (input: RequestInfo | URL, init?: RequestInit) => Pr
  * object body is sent as JSON. It always resolves; a network failure gives status 0.
  */
 export async function fetchJson(kept: FetchFunction, url: string, opts: XhrOptions = {}): Promise<CookieReply> {
+  try {
+    const res = await kept(url, requestInit(opts));
+    return reply(res.status, await res.text());
+  } catch (e) {
+    return noAnswer(e);
+  }
+}
+
+function requestInit(opts: FetchOptions): RequestInit {
   const headers: Record<string, string> = { ...(opts.headers ?? {}) };
   let body: BodyInit | undefined;
   if (opts.body !== undefined && opts.body !== null) {
@@ -112,10 +120,34 @@ export async function fetchJson(kept: FetchFunction, url: string, opts: XhrOptio
       body = opts.body as BodyInit;
     }
   }
+  const init: RequestInit = { method: opts.method || "GET", credentials: "include", headers, body };
+  if (opts.cache) init.cache = opts.cache;
+  return init;
+}
+
+export interface FetchOptions extends XhrOptions {
+  /** The browser cache mode; "no-store" bypasses every cache. */
+  cache?: RequestCache;
+}
+
+export interface FetchedBody extends CookieReply {
+  /** The body's size in bytes. */
+  size: number;
+  /** The body's bytes (empty when the request failed). */
+  bytes: Uint8Array;
+}
+
+/**
+ * Like `fetchJson`, with what the diagnostic pages show of a reply: its size in bytes, its bytes, and
+ * the failure's message when no reply came (then the status is 0).
+ */
+export async function fetchBody(kept: FetchFunction, url: string, opts: FetchOptions = {}): Promise<FetchedBody> {
   try {
-    const res = await kept(url, { method: opts.method || "GET", credentials: "include", headers, body });
-    return reply(res.status, await res.text());
+    const res = await kept(url, requestInit(opts));
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const text = new TextDecoder().decode(bytes);
+    return { ...reply(res.status, text), size: bytes.byteLength, bytes };
   } catch (e) {
-    return failure(e);
+    return { ...noAnswer(e), size: 0, bytes: new Uint8Array(0) };
   }
 }

@@ -11,6 +11,8 @@ export interface BuiltinAccount {
 }
 
 export interface ClientSettings {
+  /** The cloud-messaging app identifier of the Android app, carried by the diagnostic pages' copy. */
+  firebaseAndroidAppId: string;
   /** Click-to-chat address of the WhatsApp service; the phone's digits follow it. */
   whatsappBase: string;
   /** The operator's country calling code, such as "+212". */
@@ -44,6 +46,7 @@ export interface FirebaseConfig {
 }
 
 const FALLBACK: ClientSettings = {
+  firebaseAndroidAppId: "",
   whatsappBase: "https://wa.me/",
   countryCode: "+212",
   phonePlaceholder: "+212 6XX XXX XXX",

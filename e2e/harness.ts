@@ -224,6 +224,26 @@ export async function signedInContext(
 }
 
 /** Collects the page errors, so a test can assert that none happened. */
+/**
+ * Notes every violation of the content security policy that a page (or every page of a context)
+ * reports, from its first script on, in its frames too.
+ */
+export async function watchPolicy(target: Page | BrowserContext): Promise<string[]> {
+  const seen: string[] = [];
+  await target.exposeFunction("__cspViolation", (line: string) => seen.push(line));
+  await target.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) => {
+      (window as unknown as { __cspViolation: (l: string) => void }).__cspViolation(
+        `${e.violatedDirective} blocked ${e.blockedURI || "inline"} at ${e.sourceFile}:${e.lineNumber}`,
+      );
+    });
+  });
+  (target as Page).on("console", (m) => {
+    if (/Content Security Policy/i.test(m.text())) seen.push(m.text());
+  });
+  return seen;
+}
+
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));

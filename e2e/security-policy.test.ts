@@ -1,8 +1,8 @@
 // The whole main page under the server's content security policy: every screen and the chat run
 // without one violation, while a script the policy does not name is stopped and no other site frames the app.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { ADMIN, launchBrowser, signedInContext, startStandIn, type StandInProcess } from "./harness";
+import type { Browser, Page } from "playwright-core";
+import { ADMIN, launchBrowser, signedInContext, startStandIn, watchPolicy, type StandInProcess } from "./harness";
 import { bubble, openDirect, send } from "./chat-helpers";
 
 let standIn: StandInProcess;
@@ -33,23 +33,6 @@ afterAll(async () => {
   await browser?.close();
   await standIn?.stop();
 });
-
-/** Notes every violation the page reports, from the first script on. */
-async function watchPolicy(context: BrowserContext): Promise<string[]> {
-  const seen: string[] = [];
-  await context.exposeFunction("__cspViolation", (line: string) => seen.push(line));
-  await context.addInitScript(() => {
-    document.addEventListener("securitypolicyviolation", (e) => {
-      (window as unknown as { __cspViolation: (l: string) => void }).__cspViolation(
-        `${e.violatedDirective} blocked ${e.blockedURI || "inline"} at ${e.sourceFile}:${e.lineNumber}`,
-      );
-    });
-  });
-  context.on("console", (m) => {
-    if (/Content Security Policy/i.test(m.text())) seen.push(m.text());
-  });
-  return seen;
-}
 
 async function visitEveryScreen(page: Page, routes: string[]) {
   for (const [i, route] of routes.entries()) {
@@ -90,17 +73,20 @@ describe("content security policy", () => {
     await context.close();
   });
 
-  it("another site cannot frame the app", async () => {
+  it.each([
+    ["the app", "/", ".app-header-user"],
+    ["the call test page, which the app itself may frame", "/call-test.html", "#log"],
+  ])("another site cannot frame %s", async (_n, path, content) => {
     const { context } = await signedInContext(browser, standIn, ADMIN.phone, {}, { wholePage: true });
     await context.route("http://elsewhere.test/**", (route) =>
-      route.fulfill({ contentType: "text/html", body: `<!doctype html><iframe id="f" src="${standIn.url}/"></iframe>` }),
+      route.fulfill({ contentType: "text/html", body: `<!doctype html><iframe id="f" src="${standIn.url}${path}"></iframe>` }),
     );
     const page = await context.newPage();
     await page.goto("http://elsewhere.test/frame.html");
-    // The browser refuses the frame: it holds its error page, never the app.
+    // The browser refuses the frame: it holds its error page, never the page asked for.
     const framed = () => page.frames().find((f) => f !== page.mainFrame());
     await expect.poll(() => framed()?.url()).toMatch(/^chrome-error:/);
-    expect(await framed()!.locator(".app-header-user").count()).toBe(0);
+    expect(await framed()!.locator(content).count()).toBe(0);
     await context.close();
   });
 });

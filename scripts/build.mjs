@@ -36,6 +36,16 @@ export const BUNDLES = [
   { entry: "shell/push/main.ts", out: "static/js/push-handler.js" },
   { entry: "booking_finder/scanButtonMain.ts", out: "static/js/qr-scanner.js" },
   { entry: "booking_finder/finder.ts", out: "static/js/booking-finder.js" },
+  { entry: "diagnostics/callDiagnostic.ts", out: "static/js/diag/call-diagnostic.js" },
+  { entry: "diagnostics/callTest.ts", out: "static/js/diag/call-test.js" },
+  { entry: "diagnostics/mobileDebug.ts", out: "static/js/diag/mobile-debug.js" },
+  { entry: "diagnostics/versionCheck.ts", out: "static/js/diag/version-check.js" },
+  { entry: "diagnostics/systemDiagnostic.ts", out: "static/js/diag/qvr-diagnostic.js" },
+  { entry: "diagnostics/pwaTest.ts", out: "static/js/diag/pwa-test.js" },
+  { entry: "diagnostics/finderCheck.ts", out: "static/js/diag/qr-check.js" },
+  { entry: "diagnostics/finderDeviceTest.ts", out: "static/js/diag/qr-test.js" },
+  { entry: "diagnostics/fcmDiag.ts", out: "static/js/diag/fcm-diag.js" },
+  { entry: "diagnostics/fcmTest.ts", out: "static/js/diag/fcm-test.js" },
 ];
 
 /**
@@ -95,14 +105,29 @@ export function computeBuildId() {
  * copied into dist/. A placeholder with no value here fails the build, so none reaches a page.
  */
 export function htmlVariables(buildId) {
-  return { BUILD_ID: buildId, FIREBASE_CONFIG: inlineFirebaseConfig() };
+  return { BUILD_ID: buildId, FIREBASE_CONFIG: inlineFirebaseConfig(), DIAG_FIREBASE_CONFIG: diagnosticFirebaseConfig() };
 }
 
 /** The page's inline copy of the cloud-messaging project configuration: without its push key. */
 function inlineFirebaseConfig() {
   const { vapidKey: _key, ...config } = loadClientSettings().firebase ?? {};
+  return scriptSafeJson(config);
+}
+
+/**
+ * The diagnostic pages' own copy of the cloud-messaging configuration: the same project values,
+ * with the push key (the pages check it) and the app identifier of the Android app.
+ */
+function diagnosticFirebaseConfig() {
+  const settings = loadClientSettings();
+  const config = { ...(settings.firebase ?? {}) };
+  if (settings.firebaseAndroidAppId) config.appId = settings.firebaseAndroidAppId;
+  return scriptSafeJson(config);
+}
+
+function scriptSafeJson(value) {
   // Safe inside a script element: no "<" can close it.
-  return JSON.stringify(config).replace(/</g, "\\u003c");
+  return JSON.stringify(value).replace(/</g, "\\u003c");
 }
 
 function fillHtmlTemplates(dir, vars) {

@@ -34,6 +34,7 @@ import {
 import { chatMediaActions } from "./chatMedia";
 import { ringingCallNews } from "../domain/calls";
 import { chatCallActions } from "./chatCalls";
+import { chatTestActions } from "./chatTests";
 import { chatFinderActions } from "./chatFinder";
 
 const THREAD_LIMIT = 200;
@@ -239,6 +240,7 @@ const actions: ApiFile = {
   "create-conversation": { method: "POST", access: "signed-in", handler: createConversation },
   "add-members": { method: "POST", access: "signed-in", handler: addMembersAction },
   ...chatMediaActions,
+  ...chatTestActions,
 };
 
 export const chatApi: ApiFile = Object.fromEntries(Object.entries({ ...actions, ...chatCallActions, ...chatFinderActions }).map(([k, def]) => [k, withPresence(def)]));

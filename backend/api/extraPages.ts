@@ -37,7 +37,7 @@ function rescheduled({ db, user }: Ctx) {
               u.name AS guide_name, g.guide_id, r.original_date, r.new_date
        FROM reschedules r JOIN bookings b ON b.id = r.booking_id JOIN groups g ON g.id = b.group_id
        LEFT JOIN users u ON u.id = g.guide_id
-       WHERE r.new_date >= ? ${own !== null ? "AND g.guide_id = ?" : ""}
+       WHERE r.new_date >= ? AND b.is_test = 0 ${own !== null ? "AND g.guide_id = ?" : ""}
        ORDER BY r.new_date, b.first_name COLLATE BINARY, b.id`,
     )
     .all(...(own !== null ? [utcDay(), own] : [utcDay()])) as RescheduledRow[];
@@ -78,7 +78,7 @@ function payments({ db, user }: Ctx) {
               COALESCE(NULLIF(b.time_slot, ''), g.time_slot) AS time_slot, u.name AS guide_name, g.guide_id,
               b.phone, b.email, b.options
        FROM bookings b JOIN groups g ON g.id = b.group_id LEFT JOIN users u ON u.id = g.guide_id
-       WHERE b.amount > 0 AND b.detached_at IS NULL ${own !== null ? "AND g.guide_id = ?" : ""}
+       WHERE b.amount > 0 AND b.detached_at IS NULL AND b.is_test = 0 ${own !== null ? "AND g.guide_id = ?" : ""}
        ORDER BY g.date DESC, g.time_slot, b.id`,
     )
     .all(...(own !== null ? [own] : [])) as PaymentRow[];
@@ -134,8 +134,8 @@ function filtered({ db, user, query, settings }: Ctx) {
     .prepare(
       `SELECT u.name AS guide_name, g.guide_id, b.reference, b.first_name, b.surname, b.email, b.phone, b.participants,
               b.language, b.options, b.pickup_point
-       FROM groups g JOIN bookings b ON b.group_id = g.id AND b.detached_at IS NULL LEFT JOIN users u ON u.id = g.guide_id
-       WHERE g.date = ?
+       FROM groups g JOIN bookings b ON b.group_id = g.id AND b.detached_at IS NULL AND b.is_test = 0 LEFT JOIN users u ON u.id = g.guide_id
+       WHERE g.date = ? AND g.is_test = 0
        ORDER BY (u.name IS NOT NULL), u.name COLLATE BINARY, g.time_slot, g.id, b.first_name COLLATE BINARY, b.id`,
     )
     .all(date) as ReportRow[];

@@ -1,4 +1,5 @@
-// extras.php list and delete: the extras booked for guides, by day (or month).
+// extras.php list and delete: the extras booked for guides, by day (or month). An extra booked on a
+// booking of the test pages is in no report.
 import type { ActionDef, Ctx } from "../http/api";
 import { badRequest, notFound } from "../http/api";
 import { isDay, isMonth, toId } from "../domain/validate";
@@ -22,7 +23,9 @@ function list({ db, query }: Ctx) {
     .prepare(
       `SELECT e.id, e.date, e.guide_id, COALESCE(u.name, '') AS guide_name, e.amount, e.description, e.booking_ref, e.created_at
        FROM extras e LEFT JOIN users u ON u.id = e.guide_id
-       WHERE ${where} ORDER BY e.date, e.id`,
+       WHERE ${where}
+         AND NOT EXISTS (SELECT 1 FROM bookings tb WHERE e.booking_ref <> '' AND tb.reference = upper(e.booking_ref) AND tb.is_test = 1)
+       ORDER BY e.date, e.id`,
     )
     .all(param);
   return { extras };

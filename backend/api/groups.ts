@@ -194,7 +194,7 @@ function swimming({ db, query }: Ctx) {
       `SELECT b.id, b.first_name, b.surname, b.participants, b.pickup_point, b.time_slot, b.options,
               g.time_slot AS group_time, g.pickup_point AS group_pickup, u.name AS guide_name
        FROM bookings b JOIN groups g ON g.id = b.group_id LEFT JOIN users u ON u.id = g.guide_id
-       WHERE g.date = ? AND b.detached_at IS NULL AND lower(b.options) LIKE '%swimming%'
+       WHERE g.date = ? AND g.is_test = 0 AND b.is_test = 0 AND b.detached_at IS NULL AND lower(b.options) LIKE '%swimming%'
        ORDER BY g.activity, g.group_number, g.time_slot, g.id, b.id`,
     )
     .all(dayParam(query)) as SwimmingRow[];

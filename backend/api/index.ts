@@ -20,6 +20,7 @@ import { driversApi } from "./drivers";
 import { transferActions } from "./transfers";
 import { stopsApi } from "./stops";
 import { allStopsActions, paymentsApi, reportApi, rescheduledApi, transfersApi } from "./extraPages";
+import { fcmSenderApi } from "./fcmSender";
 
 export const API_FILES: Record<string, ApiFile> = {
   attendance: attendanceApi,
@@ -41,4 +42,5 @@ export const API_FILES: Record<string, ApiFile> = {
   rescheduled: rescheduledApi,
   payments: paymentsApi,
   report: reportApi,
+  "fcm-sender": fcmSenderApi,
 };

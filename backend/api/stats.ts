@@ -1,5 +1,5 @@
 // stats.php: the month's figures, worked out from the stored days (groups, bookings, presence, incidents).
-// Bookings taken out of their group count nowhere.
+// Bookings taken out of their group count nowhere, and neither do the test pages' groups and bookings.
 import type { ApiFile, Ctx } from "../http/api";
 import { badRequest } from "../http/api";
 import type { DB } from "../db";
@@ -22,15 +22,15 @@ interface GuideFigures {
 
 const GUIDE_FIGURES = `
   SELECT u.id, u.name, u.is_active,
-    (SELECT COUNT(DISTINCT g.date) FROM groups g WHERE g.guide_id = u.id AND g.date BETWEEN @from AND @to) AS days_worked,
+    (SELECT COUNT(DISTINCT g.date) FROM groups g WHERE g.guide_id = u.id AND g.date BETWEEN @from AND @to AND g.is_test = 0) AS days_worked,
     (SELECT COUNT(*) FROM staff_attendance a WHERE a.user_id = u.id AND a.status <> 'present' AND a.date BETWEEN @from AND @to) AS absences,
     (SELECT COALESCE(SUM(b.participants), 0) FROM bookings b JOIN groups g ON g.id = b.group_id
-       WHERE g.guide_id = u.id AND g.date BETWEEN @from AND @to AND b.detached_at IS NULL) AS total_participants
+       WHERE g.guide_id = u.id AND g.date BETWEEN @from AND @to AND b.detached_at IS NULL AND b.is_test = 0) AS total_participants
   FROM users u`;
 
 function participantsOfMonth(db: DB, from: string, to: string): number {
   return db
-    .prepare("SELECT COALESCE(SUM(b.participants), 0) FROM bookings b JOIN groups g ON g.id = b.group_id WHERE g.date BETWEEN ? AND ? AND b.detached_at IS NULL")
+    .prepare("SELECT COALESCE(SUM(b.participants), 0) FROM bookings b JOIN groups g ON g.id = b.group_id WHERE g.date BETWEEN ? AND ? AND b.detached_at IS NULL AND b.is_test = 0")
     .pluck()
     .get(from, to) as number;
 }
@@ -38,7 +38,7 @@ function participantsOfMonth(db: DB, from: string, to: string): number {
 function overview({ db, query }: Ctx) {
   const [from, to] = monthRange(query);
   const days = db
-    .prepare("SELECT COUNT(DISTINCT date) AS total_days, COUNT(*) AS total_groups FROM groups WHERE date BETWEEN ? AND ?")
+    .prepare("SELECT COUNT(DISTINCT date) AS total_days, COUNT(*) AS total_groups FROM groups WHERE date BETWEEN ? AND ? AND is_test = 0")
     .get(from, to) as { total_days: number; total_groups: number };
   const rows = db
     .prepare(`${GUIDE_FIGURES} WHERE u.role = 'guide' ORDER BY u.name COLLATE NOCASE, u.id`)

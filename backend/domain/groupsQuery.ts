@@ -29,14 +29,17 @@ export interface BookingRow extends BookingColumns {
 const BOOKING_COLUMNS =
   "b.id, b.group_id, b.reference, b.first_name, b.surname, b.phone, b.email, b.participants, b.language, b.pickup_point, b.notes, b.options, b.amount, b.status, b.time_slot";
 
-/** Groups of a day (all, or those a guide leads), ordered by activity, number and time, with bookings by id. */
+/**
+ * Groups of a day (all, or those a guide leads), ordered by activity, number and time, with bookings by
+ * id. The test pages' groups and bookings are left out: the day's lists and figures never show them.
+ */
 export function groupsOfDay(db: DB, user: SessionUser, day: string, onlyGuideId?: number) {
   const groups = db
     .prepare(
       `SELECT g.id, g.date, g.group_number, g.time_slot, g.pickup_point, g.guide_id, u.name AS guide_name, g.activity, g.driver_id,
               d.name AS driver_name, d.vehicle_type AS driver_vehicle_type
        FROM groups g LEFT JOIN users u ON u.id = g.guide_id LEFT JOIN drivers d ON d.id = g.driver_id
-       WHERE g.date = ? ${onlyGuideId !== undefined ? "AND g.guide_id = ?" : ""}
+       WHERE g.date = ? AND g.is_test = 0 ${onlyGuideId !== undefined ? "AND g.guide_id = ?" : ""}
        ORDER BY g.activity, g.group_number, g.time_slot, g.id`,
     )
     .all(...(onlyGuideId !== undefined ? [day, onlyGuideId] : [day])) as GroupRow[];
@@ -46,7 +49,7 @@ export function groupsOfDay(db: DB, user: SessionUser, day: string, onlyGuideId?
   const rows = db
     .prepare(
       `SELECT ${BOOKING_COLUMNS} FROM bookings b JOIN groups g ON g.id = b.group_id
-       WHERE g.date = ? AND b.detached_at IS NULL ORDER BY b.id`,
+       WHERE g.date = ? AND g.is_test = 0 AND b.is_test = 0 AND b.detached_at IS NULL ORDER BY b.id`,
     )
     .all(day) as BookingRow[];
   for (const b of rows) {

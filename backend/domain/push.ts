@@ -118,7 +118,7 @@ function cloudMessaging(serviceAccountFile: string): Promise<CloudMessaging> {
   return cloud;
 }
 
-async function sendCloudMessages(ctx: PushContext, userId: number, payload: Record<string, unknown>): Promise<number> {
+export async function sendCloudMessages(ctx: PushContext, userId: number, payload: Record<string, unknown>): Promise<number> {
   const { sealKey } = pushKeys(ctx.settings);
   const rows = ctx.db.prepare("SELECT token_hash, sealed FROM fcm_tokens WHERE user_id = ?").all(userId) as Array<{ token_hash: string; sealed: string }>;
   const tokens = rows.map((r) => ({ hash: r.token_hash, token: unseal<string>(sealKey, r.sealed) })).filter((t): t is { hash: string; token: string } => !!t.token);

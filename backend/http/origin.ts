@@ -10,3 +10,12 @@ export function requireOwnOrigin(ctx: Pick<Ctx, "req" | "settings">): void {
   if (origin === own || ctx.settings.corsOrigins.includes(origin)) return;
   throw forbidden();
 }
+
+/**
+ * Refuses a state change that carries no body a cross-site form could not send: it must come, with
+ * its Origin header, from this server or an allowed origin of the native shell.
+ */
+export function requireSameOrigin(ctx: Pick<Ctx, "req" | "settings">): void {
+  if (ctx.req.headers.origin === undefined) throw forbidden();
+  requireOwnOrigin(ctx);
+}

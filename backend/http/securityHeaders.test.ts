@@ -22,6 +22,7 @@ beforeAll(async () => {
       `<script type="application/json">{"data": true}</script></head><body><script>${GUARD_INLINE}</script></body></html>`,
   );
   fs.writeFileSync(path.join(dist, "qr-scanner.html"), `<!doctype html><script>${OTHER_INLINE}</script>`);
+  fs.writeFileSync(path.join(dist, "call-test.html"), "<!doctype html><title>calls</title>");
   fs.writeFileSync(path.join(dist, "static/js/app.js"), "console.log(1)");
   s = await makeStandIn({ distDir: dist, corsOrigins: ["https://shell.example"] });
 });
@@ -57,7 +58,19 @@ describe("security headers", () => {
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
     expect(res.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
     expect(directive(res.headers["content-security-policy"], "frame-ancestors")).toEqual(["'none'"]);
+    expect(res.headers["x-frame-options"]).toBe("DENY");
     if (url.startsWith("/api/")) expect(res.headers["cache-control"]).toBe("no-store");
+  });
+
+  it.each([
+    ["/call-test.html", 200],
+    ["/call-test.html?v=3", 200],
+    ["/call%2Dtest.html", 200],
+  ])("%s: the page the main page frames may be framed by this origin alone", async (url, status) => {
+    const res = await s.app.inject(url);
+    expect(res.statusCode).toBe(status);
+    expect(directive(res.headers["content-security-policy"], "frame-ancestors")).toEqual(["'self'"]);
+    expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
   });
 
   it("lets each page run its own inline scripts by hash, and no other inline script", async () => {
@@ -83,6 +96,25 @@ describe("security headers", () => {
     expect(directive(csp, "img-src")).toEqual(["'self'", "blob:", "data:"]);
     expect(directive(csp, "media-src")).toEqual(["'self'", "blob:", "data:"]);
     expect(directive(csp, "object-src")).toEqual(["'none'"]);
+  });
+
+  it("lets the pages reach the cloud-messaging service at the origins the client settings name, and no other", async () => {
+    const file = path.join(dist, "client-settings.json");
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ fcmServiceOrigins: ["https://tokens.push.example/v1", "https://registry.push.example", "not an address", 42] }),
+    );
+    const before = process.env.QVR_CLIENT_SETTINGS;
+    process.env.QVR_CLIENT_SETTINGS = file;
+    const configured = await makeStandIn({ distDir: dist });
+    try {
+      const connect = directive((await configured.app.inject("/fcm-test.html")).headers["content-security-policy"], "connect-src");
+      expect(connect).toEqual(["'self'", "blob:", "data:", "https://tokens.push.example", "https://registry.push.example"]);
+    } finally {
+      if (before === undefined) delete process.env.QVR_CLIENT_SETTINGS;
+      else process.env.QVR_CLIENT_SETTINGS = before;
+      await configured.close();
+    }
   });
 
   it("keeps an upload's own inert policy", async () => {

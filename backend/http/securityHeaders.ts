@@ -21,11 +21,26 @@ export const MEDIA_SOURCES = ["'self'", "blob:", "data:"];
 export const WORKER_SOURCES = ["'self'", "blob:"];
 /**
  * Requests: this origin (and the page's own blob: and data: addresses, which a page may read back),
- * plus the backend origin of the client settings and the native shell's origins.
+ * plus the backend origin and the cloud-messaging service's origins of the client settings, and the
+ * native shell's origins.
  */
 export const CONNECT_SOURCES = ["'self'", "blob:", "data:"];
 export const FONT_SOURCES = ["'self'", "data:"];
 export const FRAME_SOURCES = ["'self'"];
+/**
+ * Pages that read the chat's state from the main page when it shows them in a frame: this origin may
+ * frame them, no other. Every other page and reply refuses any frame.
+ */
+export const SAME_ORIGIN_FRAMED_PAGES = ["/call-test.html"];
+
+/** May this origin's own pages frame the reply to this request? */
+export function framedBySelf(url: string): boolean {
+  try {
+    return SAME_ORIGIN_FRAMED_PAGES.includes(decodeURIComponent(url.split("?")[0]));
+  } catch {
+    return false;
+  }
+}
 
 /** The origin of an address from the settings; null for a relative or unreadable one. */
 export function originOf(address: unknown): string | null {
@@ -42,8 +57,17 @@ const clientOrigins = (...keys: string[]) => {
   return keys.map((k) => originOf(client[k])).filter((o): o is string => o !== null);
 };
 
-/** Origins the client settings make the page talk to: its backend. */
-const clientConnectOrigins = () => clientOrigins("backendOrigin");
+/** The origins of a list of addresses from the settings. */
+const clientListOrigins = (key: string) => {
+  const list = (loadClientSettings() as Record<string, unknown>)[key];
+  return Array.isArray(list) ? list.map(originOf).filter((o): o is string => o !== null) : [];
+};
+
+/**
+ * Origins the client settings make the page talk to: its backend, and the addresses of the
+ * cloud-messaging service that its client library asks for a device's token.
+ */
+const clientConnectOrigins = () => [...clientOrigins("backendOrigin"), ...clientListOrigins("fcmServiceOrigins")];
 /** Origins the client settings load scripts from: the cloud-messaging library, when it is not on this origin. */
 const clientScriptOrigins = () => clientOrigins("fcmLibraryBase");
 
@@ -113,7 +137,7 @@ export function policyDirectives(settings: Settings, pageHashes: (req: IncomingM
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     formAction: ["'self'"],
-    frameAncestors: ["'none'"],
+    frameAncestors: [(req: IncomingMessage) => (framedBySelf(req.url ?? "/") ? "'self'" : "'none'")],
     scriptSrcAttr: ["'none'"],
     upgradeInsecureRequests: null,
   };
@@ -130,6 +154,7 @@ export function frameworkError(err: Error & { statusCode?: number }, req: Fastif
     .header("Cache-Control", "no-store")
     .header("X-Content-Type-Options", "nosniff")
     .header("Content-Security-Policy", "default-src 'none'; frame-ancestors 'none'")
+    .header("X-Frame-Options", "DENY")
     .header("Referrer-Policy", "strict-origin-when-cross-origin")
     .type("application/json; charset=utf-8")
     .send(JSON.stringify({ error: req.url.startsWith("/api/") ? "Requête invalide" : "Bad request" }));
@@ -154,6 +179,7 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
   app.addHook("onSend", async (req, reply, payload) => {
     if (req.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
     reply.header("X-Content-Type-Options", "nosniff");
+    if (framedBySelf(req.url)) reply.header("X-Frame-Options", "SAMEORIGIN");
     return payload;
   });
 }

@@ -13,7 +13,7 @@ const isList = (v: unknown): v is any[] => Array.isArray(v);
 /** A blocking page's reply: its data, or the failure text for the body. */
 function blockingReply(url: string, errorPrefix: string): { data: any } | { failed: string } {
   const r: CookieReply = xhrSync(url);
-  if (r.data === null || typeof r.data !== "object") return { failed: errorPrefix + (r.error ?? "Unexpected reply") };
+  if (r.data === null || typeof r.data !== "object") return { failed: errorPrefix + (r.failure || "Unexpected reply") };
   return { data: r.data };
 }
 
