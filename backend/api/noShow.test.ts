@@ -106,6 +106,8 @@ describe("attendance.php?action=no-show", () => {
     ["a departure time that is not HH:MM", NORA, () => [["booking_id", String(ids.mine)], ["departure_time", "9h"], ["reason", ""]] as Part[], 400],
     ["a proof that is a page, not a photo", NORA, () => form(ids.mine, [["proof", HTML, "x.jpg"]]), 415],
     ["a proof over the size cap", NORA, () => form(ids.mine, [["proof", Buffer.concat([PNG, Buffer.alloc(2048)]), "big.png"]]), 413],
+    ["a comment over its bound", NORA, () => form(ids.mine, [], "x".repeat(1001)), 400],
+    ["another guide's booking, with a proof", KARIM, () => form(ids.mine, [["proof", PNG, "p.png"]]), 403],
   ])("refuses %s, recording nothing", async (_label, phone, parts, code) => {
     const res = await post(s, phone, parts());
     expect(res.statusCode).toBe(code);
@@ -114,6 +116,10 @@ describe("attendance.php?action=no-show", () => {
     expect(noShows(s)).toEqual([]);
     expect(status(s, ids.mine)).toBeNull();
     expect(mails(s)).toEqual([]);
+    // No file is left behind, neither stored nor half-received.
+    const files = (dir: string) => (fs.existsSync(path.join(s.services.settings.dataDir, dir)) ? fs.readdirSync(path.join(s.services.settings.dataDir, dir)) : []);
+    expect([...files("uploads"), ...files("incoming")]).toEqual([]);
+    expect(s.services.db.prepare("SELECT COUNT(*) FROM uploads").pluck().get()).toBe(0);
   });
 
   it("takes an admin's no-show of any booking, and refuses a form from another site", async () => {

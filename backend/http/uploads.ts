@@ -78,37 +78,6 @@ export function uploadsDir(services: Pick<Services, "settings">): string {
   return path.join(services.settings.dataDir, "uploads");
 }
 
-export interface StoreOptions {
-  /** Narrows the allowed kinds to these types. */
-  mimes?: readonly string[];
-  /** The refusal texts, for callers that speak another language. */
-  errors?: Pick<UploadErrors, "tooLarge" | "unsupported">;
-}
-
-/**
- * Stores a small file already in memory; 413 over the cap, 415 for anything else. A form's files
- * go through withUploadForm instead, which never holds a whole file in memory.
- */
-export function storeUpload(
-  services: Services,
-  buf: Buffer,
-  kinds: readonly UploadKind[],
-  ownerId: number | null,
-  options: StoreOptions = {},
-): StoredUpload {
-  const errors = options.errors ?? UPLOAD_ERRORS_FR;
-  if (buf.length > services.settings.uploadMaxBytes) throw fail(413, errors.tooLarge);
-  const type = sniffType(buf);
-  if (!type || !kinds.includes(type.kind) || (options.mimes && !options.mimes.includes(type.mime))) throw fail(415, errors.unsupported);
-  const up: StoredUpload = { id: randomId(18), url: "", mime: type.mime, kind: type.kind, size: buf.length };
-  up.url = `/uploads/${up.id}`;
-  const dir = uploadsDir(services);
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, up.id), buf);
-  recordUpload(services.db, up, ownerId);
-  return up;
-}
-
 /** Where uploads stream to while they are checked; a file moves to the uploads folder once accepted. */
 export function incomingDir(services: Pick<Services, "settings">): string {
   return path.join(services.settings.dataDir, "incoming");

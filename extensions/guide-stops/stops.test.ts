@@ -114,4 +114,19 @@ describe("guide stops", () => {
     expect(watches).toEqual([]);
     expect(document.getElementById("gs-status")).toBeNull();
   });
+
+  it("stops watching at the next position once a reload leaves no point, the chip saying all are visited", async () => {
+    pointsReply = { points: [point("A", 10, { gps: { lat: 0, lng: 0 } })] };
+    const { geo, cleared } = fakeGeo();
+    const stops = createGuideStops(geo, now);
+    await stops.loadMyPoints();
+    // Visited meanwhile from another phone: the reload brings it back as visited.
+    pointsReply = { points: [point("A", 10, { gps: { lat: 0, lng: 0 }, visited: true })] };
+    await stops.loadMyPoints();
+    stops.onPosition(north(0));
+    await settle();
+    expect(arrivals()).toEqual([]);
+    expect(cleared).toEqual([1]);
+    expect(document.getElementById("gs-status")!.textContent).toBe("✓ All points visited");
+  });
 });

@@ -89,10 +89,12 @@ export function createGuideStops(geo: Geolocation | undefined = navigator.geoloc
       const radius = Number(gps.radius) || DEFAULT_RADIUS_M;
       return haversine(latitude, longitude, Number(gps.lat), Number(gps.lng)) <= radius;
     });
-    if (reached.length === 0) return;
-    left = left.filter((p) => !reached.includes(p));
-    for (const p of reached) void registerArrival(p, latitude, longitude);
-    updateStatusContent(left);
+    if (reached.length > 0) {
+      left = left.filter((p) => !reached.includes(p));
+      for (const p of reached) void registerArrival(p, latitude, longitude);
+    }
+    // A reload may have emptied the list while the watch ran: the watch stops all the same.
+    if (reached.length > 0 || left.length === 0) updateStatusContent(left);
     if (left.length === 0) stopWatch();
   }
 
