@@ -152,6 +152,8 @@ describe("driver panel", () => {
     await noraRow.locator("select").selectOption({ label: "🚐 Youssef (8pl)" });
     await noraRow.getByRole("button", { name: "Assign this driver" }).click();
     await page.locator("#drv-toast").filter({ hasText: "✓ Driver assigned" }).waitFor();
+    // The toast of the first assignment may still be up: the row naming the new driver shows this one landed.
+    await noraRow.locator(".dp-driver").filter({ hasText: "🚐 Youssef" }).waitFor();
     const karimRow = panel.locator(".dp-row").filter({ hasText: "G2 •" });
     await karimRow.locator("select").selectOption({ label: "🚐 Youssef (8pl)" });
     await karimRow.getByRole("button", { name: "Assign this driver" }).click();
