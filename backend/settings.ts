@@ -48,6 +48,7 @@ export interface Settings {
   webPushSend: boolean;
   /** The cloud-messaging service-account file; when set, cloud messages are sent to the users' tokens. */
   fcmServiceAccount: string | null;
+  reportRoles: string[];
   /** Without a service-account file, the cloud-message test answers that the file is missing (else it counts the tokens). */
   fcmTestNeedsAccount: boolean;
   /** The native shell's current version, served in /app-version.json. */
@@ -111,6 +112,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidSubject: env.QVR_VAPID_SUBJECT || "mailto:push@example.invalid",
     webPushSend: flag(env.QVR_WEB_PUSH),
     fcmServiceAccount: env.QVR_FCM_SERVICE_ACCOUNT || null,
+    reportRoles: (env.QVR_REPORT_ROLES || "admin").split(",").map((s) => s.trim()).filter(Boolean),
     fcmTestNeedsAccount: flag(env.QVR_FCM_TEST_NEEDS_ACCOUNT),
     appVersion: env.QVR_APP_VERSION || "1.0.0",
     appInfoFile: env.QVR_APP_INFO_FILE || null,

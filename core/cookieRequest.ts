@@ -12,7 +12,7 @@ export interface CookieReply {
   text: string;
   /** Why the request got no answer (status 0), when known. */
   error?: string;
-  /** From `fetchJson`: why no JSON came (the network failure's or the parse error's message); "" when it did. */
+  /** Why no JSON came: the network failure's or the parse error's message; "" when the body was JSON. */
   failure?: string;
 }
 
@@ -24,16 +24,17 @@ export interface XhrOptions {
   headers?: Record<string, string>;
 }
 
-function parseJson(text: string): any {
+function reply(status: number, text: string): CookieReply {
   try {
-    return JSON.parse(text);
-  } catch {
-    return null;
+    return { status, data: JSON.parse(text), text, failure: "" };
+  } catch (e) {
+    return { status, data: null, text, failure: e instanceof Error ? e.message : String(e) };
   }
 }
 
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+function noAnswer(e: unknown): CookieReply {
+  const error = e instanceof Error ? e.message || e.name : String(e);
+  return { status: 0, data: null, text: "", error, failure: error };
 }
 
 function isPlainJson(body: unknown): boolean {
@@ -64,10 +65,9 @@ export function xhrSync(url: string, opts: XhrOptions = {}): CookieReply {
   try {
     const { xhr, payload } = openXhr(url, opts, false);
     xhr.send(payload);
-    const text = xhr.responseText ?? "";
-    return { status: xhr.status, data: parseJson(text), text };
-  } catch {
-    return { status: 0, data: null, text: "" };
+    return reply(xhr.status, xhr.responseText ?? "");
+  } catch (e) {
+    return noAnswer(e);
   }
 }
 
@@ -78,19 +78,18 @@ export function xhrAsync(url: string, opts: XhrOptions = {}): Promise<CookieRepl
     let payload: XMLHttpRequestBodyInit | null;
     try {
       ({ xhr, payload } = openXhr(url, opts, true));
-    } catch {
-      resolve({ status: 0, data: null, text: "" });
+    } catch (e) {
+      resolve(noAnswer(e));
       return;
     }
-    xhr.onload = () => {
-      const text = xhr.responseText ?? "";
-      resolve({ status: xhr.status, data: parseJson(text), text });
-    };
-    xhr.onerror = xhr.onabort = xhr.ontimeout = () => resolve({ status: 0, data: null, text: "" });
+    xhr.onload = () => resolve(reply(xhr.status, xhr.responseText ?? ""));
+    xhr.onerror = () => resolve(noAnswer(new Error("Network error")));
+    xhr.onabort = () => resolve(noAnswer(new Error("Request aborted")));
+    xhr.ontimeout = () => resolve(noAnswer(new Error("Request timed out")));
     try {
       xhr.send(payload);
-    } catch {
-      resolve({ status: 0, data: null, text: "" });
+    } catch (e) {
+      resolve(noAnswer(e));
     }
   });
 }
@@ -102,19 +101,11 @@ export type FetchFunction = (input: RequestInfo | URL, init?: RequestInit) => Pr
  * object body is sent as JSON. It always resolves; a network failure gives status 0.
  */
 export async function fetchJson(kept: FetchFunction, url: string, opts: XhrOptions = {}): Promise<CookieReply> {
-  let res: Response;
-  let text: string;
   try {
-    res = await kept(url, requestInit(opts));
-    text = await res.text();
-  } catch (err) {
-    const message = errorMessage(err);
-    return { status: 0, data: null, text: "", error: message, failure: message };
-  }
-  try {
-    return { status: res.status, data: JSON.parse(text), text, failure: "" };
-  } catch (err) {
-    return { status: res.status, data: null, text, failure: errorMessage(err) };
+    const res = await kept(url, requestInit(opts));
+    return reply(res.status, await res.text());
+  } catch (e) {
+    return noAnswer(e);
   }
 }
 
@@ -155,8 +146,8 @@ export async function fetchBody(kept: FetchFunction, url: string, opts: FetchOpt
     const res = await kept(url, requestInit(opts));
     const bytes = new Uint8Array(await res.arrayBuffer());
     const text = new TextDecoder().decode(bytes);
-    return { status: res.status, data: parseJson(text), text, size: bytes.byteLength, bytes };
+    return { ...reply(res.status, text), size: bytes.byteLength, bytes };
   } catch (e) {
-    return { status: 0, data: null, text: "", size: 0, bytes: new Uint8Array(0), error: e instanceof Error ? e.message : String(e) };
+    return { ...noAnswer(e), size: 0, bytes: new Uint8Array(0) };
   }
 }

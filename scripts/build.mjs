@@ -23,6 +23,7 @@ export const BUNDLES = [
   { entry: "extensions/relabel/rowTimerMain.ts", out: "static/js/row-timer.js" },
   { entry: "extensions/relabel/main.ts", out: "static/js/relabel.js" },
   { entry: "extensions/activityFilter/main.ts", out: "static/js/activity-filter.js" },
+  { entry: "extensions/extraPages/main.ts", out: "static/js/extra-pages.js" },
   { entry: "shell/originRewriteMain.ts", out: "static/js/origin-rewrite.js" },
   { entry: "shell/bridgeMain.ts", out: "static/js/native-app.js" },
   { entry: "shell/installMain.ts", out: "static/js/install-manager.js" },

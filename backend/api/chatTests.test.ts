@@ -188,7 +188,17 @@ describe("test bookings in the day's lists and reports", () => {
       expect(added.data.success).toBe(true);
     }
 
+    // Both paid, both moved to another day.
+    db.prepare("UPDATE bookings SET amount = 40 WHERE reference IN (?, 'GYGNORA00002')").run(ref);
+    const tomorrow = new Date(Date.parse(`${today}T12:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+    db.prepare(
+      "INSERT INTO reschedules (booking_id, original_date, new_date, created_at) SELECT id, ?, ?, '' FROM bookings WHERE reference IN (?, 'GYGNORA00002')",
+    ).run(today, tomorrow, ref);
+
     const views: Array<[string, string, string, (data: any) => string[]]> = [
+      ["the day's report", `/api/report.php?action=filtered&date=${today}`, "admin", (d) => d.guides.flatMap((g: any) => g.bookings.map((b: any) => b.reference))],
+      ["the payments", "/api/payments.php?action=list", "admin", (d) => d.dates.flatMap((x: any) => x.bookings.map((b: any) => b.reference))],
+      ["the rescheduled bookings", "/api/rescheduled.php?action=list", "admin", (d) => d.dates.flatMap((x: any) => x.bookings.map((b: any) => b.reference))],
       ["the day's groups", "/api/groups.php?action=list", "admin", (d) => d.groups.flatMap((g: any) => g.bookings.map((b: any) => b.reference))],
       ["the pool list", "/api/groups.php?action=swimming", "lina", (d) => d.bookings.map((b: any) => `${b.first_name} ${b.surname}`)],
       ["the day's extras", "/api/extras.php?action=list", "admin", (d) => d.extras.map((e: any) => e.booking_ref.toUpperCase())],

@@ -19,6 +19,7 @@ import { pushActions } from "./push";
 import { driversApi } from "./drivers";
 import { transferActions } from "./transfers";
 import { stopsApi } from "./stops";
+import { allStopsActions, paymentsApi, reportApi, rescheduledApi, transfersApi } from "./extraPages";
 import { fcmSenderApi } from "./fcmSender";
 
 export const API_FILES: Record<string, ApiFile> = {
@@ -36,6 +37,10 @@ export const API_FILES: Record<string, ApiFile> = {
   complaints: complaintsApi,
   "guide-attendance": guideAttendanceApi,
   drivers: driversApi,
-  stops: stopsApi,
+  stops: { ...stopsApi, ...allStopsActions },
+  transfers: transfersApi,
+  rescheduled: rescheduledApi,
+  payments: paymentsApi,
+  report: reportApi,
   "fcm-sender": fcmSenderApi,
 };

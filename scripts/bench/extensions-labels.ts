@@ -90,7 +90,8 @@ async function passes(browser: Browser, standIn: StandInProcess, bookings: numbe
   await page.locator(".group-card .group-head").first().click();
   await page.locator(".booking-row").first().waitFor();
   await page.waitForTimeout(5500);
-  await page.addScriptTag({ content: script });
+  // Run through the debugging protocol: the page's content policy admits no inline script.
+  await page.evaluate(script);
   const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
   const measure = async (rate: number) => {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });

@@ -5,7 +5,7 @@ import { act } from "preact/test-utils";
 import { DailyReportCard } from "./DailyReportCard";
 import { StatsReportCard } from "./StatsReportCard";
 import { buildDailyReportText } from "./shareTexts";
-import { COPY_FAILED } from "../copyText";
+import { COPY_FAILED } from "../../../core/clipboard";
 
 const props = {
   date: "2026-12-19",

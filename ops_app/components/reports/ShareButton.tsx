@@ -1,6 +1,6 @@
 // "📤 Partager": copies a report text and reads "✓ Copié!" for 2 s when the copy really happened.
 import { useEffect, useRef, useState } from "preact/hooks";
-import { COPY_FAILED, copyText } from "../copyText";
+import { COPY_FAILED, copyText } from "../../../core/clipboard";
 
 const SHARE = "📤 Partager";
 const COPIED = "✓ Copié!";

@@ -2,7 +2,7 @@
 import { useMemo, useState } from "preact/hooks";
 import type { Group } from "../../../core/records";
 import { decodeEntities } from "../../../core/escape";
-import { COPY_FAILED, copyText } from "../../components/copyText";
+import { COPY_FAILED, copyText } from "../../../core/clipboard";
 import { Card, Counter, Counters, formatDashboardDate } from "./parts";
 import type { PoolBooking } from "./types";
 import {
