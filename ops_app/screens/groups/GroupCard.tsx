@@ -12,6 +12,7 @@ import type { BookingForm, FormErrors } from "./bookingForm";
 import { NOT_ASSIGNED, groupPoints, pointTotal, sectionsOf, shownBookings } from "./groupsView";
 import { BookingRow, type BookingEdit } from "./BookingRow";
 import { BookingOptionsEditor } from "./BookingOptionsEditor";
+import { GuideSelect } from "./GuideSelect";
 import { AmountInput, FormButtons, LanguageSelect, NotesInput, ParticipantsInput, TextInput } from "./formControls";
 
 export const ADD_TO_GROUP_PLACEHOLDER = [
@@ -239,14 +240,7 @@ function GroupCardView(props: GroupCardProps) {
       {mayAct && (
         <div class="group-actions">
           {isAdmin && (
-            <select class="guide-select" aria-label="Assign guide" value={g.guide_id ? String(g.guide_id) : ""} onChange={(e) => void actions.assignGuide(g, e.currentTarget.value)}>
-              <option value="">-- Assign guide --</option>
-              {guides.map((guide) => (
-                <option key={guide.id} value={String(guide.id)}>
-                  {decodeEntities(guide.name)}
-                </option>
-              ))}
-            </select>
+            <GuideSelect value={g.guide_id ? String(g.guide_id) : ""} guides={guides} onChange={(v) => void actions.assignGuide(g, v)} />
           )}
           {isAdmin && (
             <button type="button" style={EDIT_BUTTON} onClick={() => actions.openGroupEdit(g)}>
