@@ -49,11 +49,14 @@ export interface GroupCardProps {
   actions: GroupsActions;
 }
 
-const CARD: JSX.CSSProperties = { background: "#141a22", border: "1px solid #2a3442", borderRadius: "12px", padding: "14px", marginBottom: "12px" };
+// Inline: what the page's other scripts read of a card and its tools (the card's corner, padding and
+// margin; each tool's size and colour). The rest of their look comes from the screen's styles, which
+// costs the browser less for every card of a busy day.
+const CARD: JSX.CSSProperties = { borderRadius: "12px", padding: "14px", marginBottom: "12px" };
 const CHEVRON: JSX.CSSProperties = { fontSize: "16px", color: "#555555" };
-const EDIT_BUTTON: JSX.CSSProperties = { fontSize: "11px", color: "#60A5FA", background: "#1A2A3A", border: "1px solid #2A3A4A", borderRadius: "6px", padding: "5px 8px", cursor: "pointer" };
-const ADD_BUTTON: JSX.CSSProperties = { fontSize: "12px", color: "#6EE7B7", background: "#1A2A3A", border: "1px solid #2A3A4A", borderRadius: "6px", padding: "5px 8px", cursor: "pointer" };
-const DELETE_BUTTON: JSX.CSSProperties = { fontSize: "11px", color: "#FCA5A5", background: "#1A2A3A", border: "1px solid #2A3A4A", borderRadius: "6px", padding: "5px 8px", cursor: "pointer" };
+const EDIT_BUTTON: JSX.CSSProperties = { fontSize: "11px", color: "#60A5FA" };
+const ADD_BUTTON: JSX.CSSProperties = { fontSize: "12px", color: "#6EE7B7" };
+const DELETE_BUTTON: JSX.CSSProperties = { fontSize: "11px", color: "#FCA5A5" };
 
 function resultClass(result: ResultLine) {
   return result.success ? "result-line ok" : "result-line fail";
@@ -243,18 +246,18 @@ function GroupCardView(props: GroupCardProps) {
             <GuideSelect value={g.guide_id ? String(g.guide_id) : ""} guides={guides} onChange={(v) => void actions.assignGuide(g, v)} />
           )}
           {isAdmin && (
-            <button type="button" style={EDIT_BUTTON} onClick={() => actions.openGroupEdit(g)}>
+            <button type="button" class="card-tool" style={EDIT_BUTTON} onClick={() => actions.openGroupEdit(g)}>
               Ed
             </button>
           )}
-          <button type="button" style={ADD_BUTTON} onClick={() => actions.openAddBooking(g)}>
+          <button type="button" class="card-tool" style={ADD_BUTTON} onClick={() => actions.openAddBooking(g)}>
             +📋
           </button>
-          <button type="button" style={ADD_BUTTON} onClick={() => actions.toggleAddToGroup(g)}>
+          <button type="button" class="card-tool" style={ADD_BUTTON} onClick={() => actions.toggleAddToGroup(g)}>
             📋+
           </button>
           {isAdmin && (
-            <button type="button" style={DELETE_BUTTON} onClick={() => void actions.deleteGroup(g)}>
+            <button type="button" class="card-tool" style={DELETE_BUTTON} onClick={() => void actions.deleteGroup(g)}>
               🗑
             </button>
           )}
