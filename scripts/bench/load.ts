@@ -45,17 +45,28 @@ const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="
 </script></body></html>`;
 
 // Runs before any page script: notes when the wanted elements are first in the DOM, and when the frame
-// that shows them has been painted (the task right after that frame's animation callbacks).
+// that shows them has been painted (the task right after that frame's animation callbacks). A task the
+// browser queued before that frame (its form filler's reading of the page's choice fields, for one) runs
+// ahead of that task; so for the cards it also notes when the first card's text was presented on screen
+// (element timing).
 const PROBE = `(() => {
-  const b = (window.__bench = { dom: 0, painted: 0 });
+  const b = (window.__bench = { dom: 0, painted: 0, shown: 0 });
   const want = {
     counters: () => { const v = document.querySelectorAll(".dash-counter-value"); return v.length >= 4 && v[0].textContent === "60"; },
     cards: () => document.querySelectorAll(".group-card").length >= 60,
   }[__KIND__];
+  const timed = { counters: null, cards: ".group-card .group-number" }[__KIND__];
   const mo = new MutationObserver(() => {
     if (b.dom || !want()) return;
     b.dom = performance.now();
     mo.disconnect();
+    const first = timed && document.querySelector(timed);
+    if (first) {
+      first.setAttribute("elementtiming", "bench-first");
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.identifier === "bench-first" && !b.shown) b.shown = e.renderTime || e.loadTime;
+      }).observe({ type: "element", buffered: true });
+    }
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
       ch.port1.onmessage = () => { b.painted = performance.now(); };
@@ -216,6 +227,7 @@ async function benchBytes(browser: Browser, standIn: StandInProcess, session: { 
 
 interface GroupsRun {
   render: number;
+  shown: number;
   dom: number;
   elements: number;
   style: number;
@@ -234,10 +246,16 @@ async function benchGroups(browser: Browser, standIn: StandInProcess, session: {
       await page.goto("/groups", { waitUntil: "commit" });
       await page.waitForFunction(() => (window as unknown as { __bench: { painted: number } }).__bench.painted > 0, null, { polling: 20, timeout: 30000 });
       const before = await metrics(cdp);
+      await page.waitForFunction(() => (window as unknown as { __bench: { shown: number } }).__bench.shown > 0, null, { polling: 20, timeout: 5000 }).catch(() => undefined);
       const r = await page.evaluate(() => {
-        const b = (window as unknown as { __bench: { dom: number; painted: number } }).__bench;
+        const b = (window as unknown as { __bench: { dom: number; painted: number; shown: number } }).__bench;
         const list = performance.getEntriesByType("resource").filter((e) => e.name.includes("groups.php?action=list")).at(-1) as PerformanceResourceTiming;
-        return { render: b.painted - list.responseEnd, dom: b.dom - list.responseEnd, elements: document.getElementsByTagName("*").length };
+        return {
+          render: b.painted - list.responseEnd,
+          shown: b.shown ? b.shown - list.responseEnd : NaN,
+          dom: b.dom - list.responseEnd,
+          elements: document.getElementsByTagName("*").length,
+        };
       });
       if (i > 0) runs.push({ ...r, style: before.RecalcStyleDuration * 1000, layout: before.LayoutDuration * 1000 });
 
@@ -254,7 +272,8 @@ async function benchGroups(browser: Browser, standIn: StandInProcess, session: {
       await context.close();
     }
     console.log(
-      `  CPU ×${rate}: list reply → cards painted ${fmt(stats(runs.map((r) => r.render)))}, in the DOM ${fmt(stats(runs.map((r) => r.dom)))}; ` +
+      `  CPU ×${rate}: list reply → cards painted ${fmt(stats(runs.map((r) => r.render)))}, first card presented ${fmt(stats(runs.map((r) => r.shown)))}, ` +
+        `in the DOM ${fmt(stats(runs.map((r) => r.dom)))}; ` +
         `${runs[0].elements} elements; whole load: style ${fmt(stats(runs.map((r) => r.style)))}, layout ${fmt(stats(runs.map((r) => r.layout)))}`,
     );
   }
