@@ -51,11 +51,12 @@ const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="
 // (element timing).
 const PROBE = `(() => {
   const b = (window.__bench = { dom: 0, painted: 0, shown: 0 });
+  const kind = __KIND__;
   const want = {
     counters: () => { const v = document.querySelectorAll(".dash-counter-value"); return v.length >= 4 && v[0].textContent === "60"; },
     cards: () => document.querySelectorAll(".group-card").length >= 60,
-  }[__KIND__];
-  const timed = { counters: null, cards: ".group-card .group-number" }[__KIND__];
+  }[kind];
+  const timed = { counters: null, cards: ".group-card .group-number" }[kind];
   const mo = new MutationObserver(() => {
     if (b.dom || !want()) return;
     b.dom = performance.now();
