@@ -247,18 +247,19 @@ async function benchGroups(browser: Browser, standIn: StandInProcess, session: {
       await page.goto("/groups", { waitUntil: "commit" });
       await page.waitForFunction(() => (window as unknown as { __bench: { painted: number } }).__bench.painted > 0, null, { polling: 20, timeout: 30000 });
       const before = await metrics(cdp);
-      await page.waitForFunction(() => (window as unknown as { __bench: { shown: number } }).__bench.shown > 0, null, { polling: 20, timeout: 5000 }).catch(() => undefined);
       const r = await page.evaluate(() => {
-        const b = (window as unknown as { __bench: { dom: number; painted: number; shown: number } }).__bench;
+        const b = (window as unknown as { __bench: { dom: number; painted: number } }).__bench;
         const list = performance.getEntriesByType("resource").filter((e) => e.name.includes("groups.php?action=list")).at(-1) as PerformanceResourceTiming;
-        return {
-          render: b.painted - list.responseEnd,
-          shown: b.shown ? b.shown - list.responseEnd : NaN,
-          dom: b.dom - list.responseEnd,
-          elements: document.getElementsByTagName("*").length,
-        };
+        return { render: b.painted - list.responseEnd, dom: b.dom - list.responseEnd, elements: document.getElementsByTagName("*").length };
       });
-      if (i > 0) runs.push({ ...r, style: before.RecalcStyleDuration * 1000, layout: before.LayoutDuration * 1000 });
+      // The presentation of the first card, reported once the browser has it.
+      await page.waitForFunction(() => (window as unknown as { __bench: { shown: number } }).__bench.shown > 0, null, { polling: 20, timeout: 5000 }).catch(() => undefined);
+      const shown = await page.evaluate(() => {
+        const b = (window as unknown as { __bench: { shown: number } }).__bench;
+        const list = performance.getEntriesByType("resource").filter((e) => e.name.includes("groups.php?action=list")).at(-1) as PerformanceResourceTiming;
+        return b.shown ? b.shown - list.responseEnd : NaN;
+      });
+      if (i > 0) runs.push({ ...r, shown, style: before.RecalcStyleDuration * 1000, layout: before.LayoutDuration * 1000 });
 
       if (i === 10) {
         // Marks on a card of its own per rate, opened (rows once marked stay marked).
