@@ -178,4 +178,22 @@ describe("driver panel", () => {
     expect(await page.locator("#dp-body").isVisible()).toBe(false);
     await context.close();
   });
+
+  it("moves below the header that the app draws after the groups have answered", async () => {
+    await standIn.fault({ file: "auth", action: "me", delayMs: 1500, count: 1 });
+    const { context, page } = await wholePage("/");
+    await page.locator("#drv-panel .dp-row").first().waitFor();
+    const logout = page.locator(".app-header-logout");
+    await logout.waitFor();
+    await expect
+      .poll(() =>
+        logout.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return !!top && el.contains(top);
+        }),
+      )
+      .toBe(true);
+    await context.close();
+  });
 });

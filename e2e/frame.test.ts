@@ -162,6 +162,36 @@ describe("routes and roles", () => {
     expect(await active.evaluate((el) => getComputedStyle(el).fontWeight)).toBe("700");
     await context.close();
   });
+  it.each([
+    ["confirms the user", 200, { success: true }],
+    ["refuses the session", 401, { error: "Non authentifié" }],
+  ])("the home screen's day requests leave beside the start-up check; when it %s", async (_name, status, body) => {
+    const { context, user } = await signedInContext(browser, standIn, ADMIN.phone);
+    const page = await context.newPage();
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await page.route("**/api/auth.php?action=me", async (r) => {
+      await released;
+      await r.fulfill({ status, contentType: "application/json", body: JSON.stringify(status === 200 ? { ...body, user } : body) });
+    });
+    const dayRequest = page.waitForRequest((r) => r.url().includes("/api/guides.php?action=list"));
+    await page.goto("/");
+    await dayRequest;
+    // The replies are in, but the guard still waits for the check.
+    await page.locator(".spinner").waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator(".dash-counter-value").count()).toBe(0);
+    release();
+    if (status === 200) {
+      await page.locator(".dash-counter-value").first().waitFor();
+      expect(await page.locator(".dash-counter-value").count()).toBe(4);
+    } else {
+      await page.waitForURL("**/login");
+      expect(await page.locator(".dash-counter-value").count()).toBe(0);
+      expect(await storage(page)).toEqual([null, null]);
+    }
+    await context.close();
+  });
 });
 
 describe("requests", () => {

@@ -42,7 +42,8 @@ describe("booking search", () => {
   it("sends a search 400 ms after the last keystroke, for three characters or more", async () => {
     const { page, errors, close } = await openScreen(browser, standIn, ADMIN.phone, "/search", { clock: true });
     await field(page).waitFor();
-    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).placeholder)).toBe("Référence GYG ou nom du client...");
+    // The field takes the focus in an effect, which runs once the screen is painted.
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement).placeholder)).toBe("Référence GYG ou nom du client...");
     await standIn.clearRequests();
 
     await field(page).pressSequentially("GY");

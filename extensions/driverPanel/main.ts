@@ -90,6 +90,20 @@ import { choiceLabel, currentDriverId, driverLabel, groupLabel, isActiveDriver, 
     }, 2500);
   }
 
+  let headerWatch: MutationObserver | null = null;
+
+  /** The groups can answer before the app has drawn its header: move below it once it is there. */
+  function followHeader(panel: HTMLElement): void {
+    if (headerWatch) return;
+    headerWatch = new MutationObserver(() => {
+      if (!document.querySelector("header")) return;
+      headerWatch!.disconnect();
+      headerWatch = null;
+      panel.style.top = `${topOffset()}px`;
+    });
+    headerWatch.observe(document.body, { childList: true, subtree: true });
+  }
+
   /** Below the app's sticky header, so its sign-out button is never covered. */
   function topOffset(): number {
     const header = document.querySelector("header");
@@ -208,6 +222,7 @@ import { choiceLabel, currentDriverId, driverLabel, groupLabel, isActiveDriver, 
     if (drivers.length === 0 || groups.length === 0) return;
     const { panel, body, toggle } = panelElement();
     panel.style.top = `${topOffset()}px`;
+    if (!document.querySelector("header")) followHeader(panel);
     body.replaceChildren(...groups.map(row));
     body.style.display = "";
     toggle.textContent = "▼";

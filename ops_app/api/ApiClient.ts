@@ -15,6 +15,10 @@ export interface ApiError {
 /** The backend's reply object, a failure value, or null after a 401 (the app is going to /login). */
 export type ApiReply<T = Record<string, any>> = (T & { error?: string; message?: string }) | ApiError | null;
 
+const UNAUTHORIZED: unique symbol = Symbol("unauthorized");
+/** A reply of `send`: as `request` gives it, but a 401 not yet acted on. */
+export type HeldReply<T = Record<string, any>> = ApiReply<T> | typeof UNAUTHORIZED;
+
 export interface RequestOptions {
   method?: "GET" | "POST" | "PUT" | "DELETE";
   body?: unknown;
@@ -41,6 +45,14 @@ export class ApiClient {
   }
 
   async request<T = Record<string, any>>(path: string, options: RequestOptions = {}): Promise<ApiReply<T>> {
+    return this.settle(await this.send<T>(path, options));
+  }
+
+  /**
+   * The request without the sign-out of a 401: the reply comes back held, and `settle` acts on it
+   * when it is used (a reply that is never used signs nobody out).
+   */
+  async send<T = Record<string, any>>(path: string, options: RequestOptions = {}): Promise<HeldReply<T>> {
     const url = `${API_BASE}/${path}`;
     const isForm = typeof FormData !== "undefined" && options.body instanceof FormData;
     const headers: Record<string, string> = isForm
@@ -67,17 +79,26 @@ export class ApiClient {
     } catch {
       return { error: CONNECTION_ERROR };
     }
-    if (res.status === 401) {
-      this.token = "";
-      const s = storage();
-      s?.removeItem(STORAGE_KEYS.token);
-      s?.removeItem(STORAGE_KEYS.user);
-      setTimeout(() => globalThis.location.assign("/login"), 2000);
-      return null;
-    }
+    if (res.status === 401) return UNAUTHORIZED;
     if (res.status >= 200 && res.status < 300) return data;
     const error = data && typeof data === "object" && typeof data.error === "string" && data.error ? data.error : "Erreur serveur";
     return { error };
+  }
+
+  /** The reply of `send` as `request` gives it; a 401 ends the session here. */
+  settle<T>(reply: HeldReply<T>): ApiReply<T> {
+    if (reply !== UNAUTHORIZED) return reply;
+    this.token = "";
+    const s = storage();
+    s?.removeItem(STORAGE_KEYS.token);
+    s?.removeItem(STORAGE_KEYS.user);
+    setTimeout(() => globalThis.location.assign("/login"), 2000);
+    return null;
+  }
+
+  /** A client of the same session whose methods give held replies (see `send`): each goes through `settle` before use. */
+  holding(): ApiClient {
+    return Object.create(this, { request: { value: (path: string, options?: RequestOptions) => this.send(path, options) } });
   }
 
   async login(phone: string, password: string) {

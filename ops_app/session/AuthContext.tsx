@@ -4,6 +4,7 @@ import { useCallback, useContext, useEffect, useMemo, useState } from "preact/ho
 import type { User } from "../../core/records";
 import { STORAGE_KEYS, readStoredUser } from "../../core/storageKeys";
 import { apiClient as defaultClient, type ApiClient } from "../api/ApiClient";
+import { dropStartLoad } from "./startLoad";
 
 export type LoginResult = { success: true } | { success?: false; error: string };
 
@@ -58,7 +59,10 @@ export function AuthProvider({ children, client = defaultClient }: { children: C
     check.then((reply) => {
       if (!live) return;
       const next = reply && "user" in reply && reply.user ? (reply.user as User) : null;
-      if (!next) clearStored();
+      if (!next) {
+        dropStartLoad();
+        clearStored();
+      }
       setUser(next);
       setLoading(false);
     });
@@ -69,6 +73,7 @@ export function AuthProvider({ children, client = defaultClient }: { children: C
 
   const login = useCallback(
     async (phone: string, password: string): Promise<LoginResult> => {
+      dropStartLoad();
       const reply = await client.login(phone, password);
       if (reply && "user" in reply && reply.user) {
         setUser(reply.user as User);
@@ -81,6 +86,7 @@ export function AuthProvider({ children, client = defaultClient }: { children: C
   );
 
   const logout = useCallback(async () => {
+    dropStartLoad();
     await client.logout();
     setUser(null);
   }, [client]);

@@ -10,6 +10,7 @@ import type { Group } from "../../../core/records";
 import { DailyReportCard } from "../../components/reports/DailyReportCard";
 import { cardInputsOfGroups, computeActivityTotals } from "../../components/reports/reportCounts";
 import { useOnePress } from "../../components/onePress";
+import { useAfterFirstPaint } from "../../components/afterPaint";
 import { NotificationPanel } from "./NotificationPanel";
 import { Card, Counter, Counters, formatDashboardDate } from "./parts";
 import { adminCounters, checkinsByPoint, extrasTotal, guideAccounts, guideReports } from "./adminSummary";
@@ -33,6 +34,8 @@ export function AdminView({ data, date, loadDashboard, extras }: AdminViewProps)
   const [, navigate] = useLocation();
   const counters = useMemo(() => adminCounters(data.groups, data.staff), [data.groups, data.staff]);
   const points = useMemo(() => checkinsByPoint(data.checkins), [data.checkins]);
+  // The guides' reports (most of the view's elements) lie below the fold: drawn once the top is painted.
+  const belowFold = useAfterFirstPaint();
 
   return (
     <div class="dash-view admin-view">
@@ -94,7 +97,7 @@ export function AdminView({ data, date, loadDashboard, extras }: AdminViewProps)
 
       <ExtrasCard data={data} date={date} loadDashboard={loadDashboard} extras={extras} />
 
-      {data.groups.length > 0 ? <GuideReportsSection groups={data.groups} date={date} /> : null}
+      {belowFold && data.groups.length > 0 ? <GuideReportsSection groups={data.groups} date={date} /> : null}
 
       <div class="dash-shortcuts">
         <button type="button" class="btn btn-primary" onClick={() => navigate("/groups")}>

@@ -9,6 +9,7 @@ import { ActivitySupervisorView, PoolSupervisorView } from "./SupervisorViews";
 import { AdminView } from "./AdminView";
 import { GuideView, type GuideViewState } from "./GuideView";
 import { CustomerEmailModal, EMAIL_SENT_MS, EMAIL_SENT_TOAST } from "../../components/CustomerEmailModal";
+import { dashboardRole, loadDay } from "./dayLoad";
 import { EMPTY_DASHBOARD, EMPTY_EXTRAS_FORM, type DashboardData, type ExtrasForm } from "./types";
 
 type Reply = Record<string, any> | null;
@@ -18,7 +19,7 @@ const listOf = (reply: Reply, key: string): unknown[] | undefined => {
 };
 
 export function DashboardScreen() {
-  const { user, isAdmin, isPoolSupervisor, isQuadSupervisor, isCamelSupervisor } = useAuth();
+  const { user } = useAuth();
   const [data, setData] = useState<DashboardData>(EMPTY_DASHBOARD);
 
   // View state that outlives the reload spinner.
@@ -38,30 +39,25 @@ export function DashboardScreen() {
     [],
   );
 
-  const role = isPoolSupervisor ? "pool" : isQuadSupervisor ? "quad" : isCamelSupervisor ? "camel" : isAdmin ? "admin" : "guide";
+  const role = dashboardRole(user?.role);
 
   const loadDashboard = useCallback(async () => {
     const date = todayUtc();
     setData((d) => ({ ...d, loading: true }));
+    const replies = (await loadDay(apiClient, user, role, date)) as Reply[];
     if (role === "pool") {
-      const reply = (await apiClient.getSwimmingBookings(date)) as Reply;
+      const reply = replies[0];
       const list = listOf(reply, "bookings") ?? (Array.isArray(reply) ? reply : []);
       setData((d) => ({ ...d, poolBookings: list as DashboardData["poolBookings"], loading: false }));
       return;
     }
     if (role === "quad" || role === "camel") {
-      const reply = (await apiClient.getGroups(date)) as Reply;
-      const groups = listOf(reply, "groups");
+      const groups = listOf(replies[0], "groups");
       setData((d) => ({ ...d, ...(groups ? { groups: groups as DashboardData["groups"] } : {}), loading: false }));
       return;
     }
     if (role === "admin") {
-      const [groups, geo, guides, extras] = (await Promise.all([
-        apiClient.getGroups(date),
-        apiClient.geoStatus(),
-        apiClient.getGuides(),
-        apiClient.getExtras(date),
-      ])) as Reply[];
+      const [groups, geo, guides, extras] = replies;
       const g = listOf(groups, "groups");
       const c = listOf(geo, "active_checkins") ?? listOf(geo, "checkins");
       const s = listOf(guides, "guides");
@@ -76,7 +72,7 @@ export function DashboardScreen() {
       }));
       return;
     }
-    const [mine, day, guides] = (await Promise.all([apiClient.getMyGroups(date), apiClient.getGroups(date), apiClient.getGuides()])) as Reply[];
+    const [mine, day, guides] = replies;
     const m = listOf(mine, "groups");
     const all = listOf(day, "groups");
     const s = listOf(guides, "guides");
