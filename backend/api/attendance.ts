@@ -4,7 +4,7 @@ import { badRequest, fail, HttpError, text } from "../http/api";
 import { retryWhileBusy } from "../db";
 import { idField, requireListedBooking } from "./groups";
 import { requireOwnOrigin } from "../http/origin";
-import { discardUpload, placeUpload, recordUpload, withUploadForm, type UploadFormSpec, type UploadKind } from "../http/uploads";
+import { discardUpload, placeUpload, recordUpload, withUploadForm, type UploadFormRules, type UploadKind } from "../http/uploads";
 import { queueMail } from "../domain/outbox";
 import { localDateTime } from "../domain/clock";
 import { HIDDEN } from "../../core/records";
@@ -29,7 +29,7 @@ const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/;
 const REASON_MAX = 1000;
 export const DEFAULT_NO_SHOW_REASON = "Customer absent from meeting point";
 
-const FORM: UploadFormSpec = {
+const FORM: UploadFormRules = {
   fileFields: ["proof"],
   maxFiles: 1,
   kinds: PROOF_KINDS,

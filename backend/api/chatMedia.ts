@@ -3,7 +3,7 @@
 // members' long polls through postMessage.
 import type { ApiFile, Ctx } from "../http/api";
 import { badRequest, forbidden, notFound, text } from "../http/api";
-import { discardUpload, placeUpload, recordUpload, withUploadForm, type UploadErrors, type UploadFormSpec, type UploadKind } from "../http/uploads";
+import { discardUpload, placeUpload, recordUpload, withUploadForm, type UploadErrors, type UploadFormRules, type UploadKind } from "../http/uploads";
 import { retryWhileBusy } from "../db";
 import { seesContacts } from "../http/access";
 import { requireOwnOrigin } from "../http/origin";
@@ -52,7 +52,7 @@ function displayName(raw: string): string {
   return name || "file";
 }
 
-const FORM: UploadFormSpec = {
+const FORM: UploadFormRules = {
   fileFields: ["file"],
   maxFiles: 1,
   kinds: MEDIA_KINDS,

@@ -1,7 +1,7 @@
 // complaints.php: incidents reported by staff, with their photos and videos.
 import type { ApiFile, Ctx } from "../http/api";
 import { badRequest, fail, notFound } from "../http/api";
-import { discardUpload, placeUpload, recordUpload, UPLOAD_ERRORS_FR, withUploadForm, type UploadFormSpec, type UploadKind } from "../http/uploads";
+import { discardUpload, placeUpload, recordUpload, UPLOAD_ERRORS_FR, withUploadForm, type UploadFormRules, type UploadKind } from "../http/uploads";
 import { TEXT_LIMITS } from "../http/textLimits";
 import { retryWhileBusy } from "../db";
 import { requireOwnOrigin } from "../http/origin";
@@ -55,7 +55,7 @@ function list({ db }: Ctx) {
   return { complaints: rows.map((r) => ({ ...r, files: files.get(r.id) ?? [] })) };
 }
 
-const FORM: UploadFormSpec = {
+const FORM: UploadFormRules = {
   fileFields: ["files[]", "files"],
   maxFiles: MAX_FILES,
   kinds: FILE_KINDS,

@@ -202,10 +202,14 @@ function allStops({ db }: Ctx) {
         ORDER BY u.name COLLATE BINARY, s.guide_id, s.arrived_at, s.id`,
     )
     .all(date) as Array<{ guide_name: string; pickup_point: string; arrived_at: string }>;
+  const byGuide = new Map<string, Array<{ pickup_point: string; arrived_at: string }>>();
+  for (const r of rows) {
+    const stops = byGuide.get(r.guide_name) ?? [];
+    if (stops.length === 0) byGuide.set(r.guide_name, stops);
+    stops.push({ pickup_point: r.pickup_point, arrived_at: r.arrived_at });
+  }
   // An object even when empty: the page reads it by guide name.
-  const byGuide: Record<string, Array<{ pickup_point: string; arrived_at: string }>> = Object.create(null);
-  for (const r of rows) (byGuide[r.guide_name] ??= []).push({ pickup_point: r.pickup_point, arrived_at: r.arrived_at });
-  return { date, total: rows.length, by_guide: { ...byGuide } };
+  return { date, total: rows.length, by_guide: Object.fromEntries(byGuide) };
 }
 
 export const transfersApi: ApiFile = { history: { method: "GET", access: "signed-in", handler: transferHistory } };

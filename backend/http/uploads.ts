@@ -131,7 +131,7 @@ export const UPLOAD_ERRORS_FR: UploadErrors = {
   quota: "Limite d'envoi du jour atteinte",
 };
 
-export interface UploadFormSpec {
+export interface UploadFormRules {
   /** Names of the file fields taken; other files, and files past `maxFiles`, are skipped. */
   fileFields: readonly string[];
   maxFiles: number;
@@ -171,7 +171,7 @@ async function drain(stream: Readable) {
 }
 
 /** Streams one file to the incoming folder, checking its size, the day's bound and its type as it comes. */
-async function spool(ctx: Ctx, spec: UploadFormSpec, part: MultipartFile, budget: number): Promise<SpooledFile> {
+async function spool(ctx: Ctx, rules: UploadFormRules, part: MultipartFile, budget: number): Promise<SpooledFile> {
   const { settings } = ctx;
   const file = path.join(incomingDir(ctx), randomId(12));
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -185,11 +185,11 @@ async function spool(ctx: Ctx, spec: UploadFormSpec, part: MultipartFile, budget
     for await (const chunk of part.file as AsyncIterable<Buffer>) {
       if (refusal || writeError) continue; // the rest of a refused file is read and dropped
       size += chunk.length;
-      if (size > settings.uploadMaxBytes) refusal = fail(413, spec.errors.tooLarge);
-      else if (size > budget) refusal = fail(429, spec.errors.quota);
+      if (size > settings.uploadMaxBytes) refusal = fail(413, rules.errors.tooLarge);
+      else if (size > budget) refusal = fail(429, rules.errors.quota);
       else {
         sniffer.push(chunk);
-        if (sniffer.refused()) refusal = fail(415, spec.errors.unsupported);
+        if (sniffer.refused()) refusal = fail(415, rules.errors.unsupported);
         else if (!out.write(chunk)) await Promise.race([once(out, "drain"), once(out, "close")]);
       }
     }
@@ -201,10 +201,10 @@ async function spool(ctx: Ctx, spec: UploadFormSpec, part: MultipartFile, budget
     fs.rmSync(file, { force: true });
     throw writeError;
   }
-  if (!refusal && part.file.truncated) refusal = fail(413, spec.errors.tooLarge);
+  if (!refusal && part.file.truncated) refusal = fail(413, rules.errors.tooLarge);
   const type = size > 0 ? sniffer.type() : null;
-  if (!refusal && size > 0 && (!type || !spec.kinds.includes(type.kind) || (spec.mimes && !spec.mimes.includes(type.mime)))) {
-    refusal = fail(415, spec.errors.unsupported);
+  if (!refusal && size > 0 && (!type || !rules.kinds.includes(type.kind) || (rules.mimes && !rules.mimes.includes(type.mime)))) {
+    refusal = fail(415, rules.errors.unsupported);
   }
   if (refusal) {
     fs.rmSync(file, { force: true });
@@ -213,22 +213,22 @@ async function spool(ctx: Ctx, spec: UploadFormSpec, part: MultipartFile, budget
   return { field: part.fieldname, name: String(part.filename ?? ""), path: file, size, mime: type?.mime ?? "", kind: type?.kind ?? null };
 }
 
-async function readParts(ctx: Ctx, spec: UploadFormSpec, files: SpooledFile[]): Promise<Record<string, string>> {
+async function readParts(ctx: Ctx, rules: UploadFormRules, files: SpooledFile[]): Promise<Record<string, string>> {
   const fields: Record<string, string> = {};
   const budget = ctx.settings.uploadDailyBytes - bytesStoredToday(ctx.db, ctx.user.id);
   try {
     for await (const part of ctx.req.parts()) {
       if (part.type === "file") {
         const file = part as MultipartFile;
-        if (!spec.fileFields.includes(file.fieldname) || files.length >= spec.maxFiles) {
+        if (!rules.fileFields.includes(file.fieldname) || files.length >= rules.maxFiles) {
           await drain(file.file);
           continue;
         }
         const used = files.reduce((n, f) => n + f.size, 0);
-        files.push(await spool(ctx, spec, file, budget - used));
+        files.push(await spool(ctx, rules, file, budget - used));
       } else {
         const field = part as MultipartValue;
-        const max = own(spec.textFields, field.fieldname);
+        const max = own(rules.textFields, field.fieldname);
         if (max === undefined) continue;
         const value = wellFormed(String(field.value ?? ""));
         if (field.valueTruncated || isTooLong(value, max)) throw badRequest(tooLongText(field.fieldname, max));
@@ -240,8 +240,8 @@ async function readParts(ctx: Ctx, spec: UploadFormSpec, files: SpooledFile[]): 
     const { statusCode, code } = err as { statusCode?: number; code?: unknown };
     // A failure of this machine (a full disk) is the server's; anything else is a broken form.
     if (typeof code === "string" && /^E[A-Z]+$/.test(code)) throw err;
-    if (statusCode === 413) throw fail(413, spec.errors.tooLarge);
-    throw badRequest(spec.errors.invalidForm);
+    if (statusCode === 413) throw fail(413, rules.errors.tooLarge);
+    throw badRequest(rules.errors.invalidForm);
   }
   return fields;
 }
@@ -251,17 +251,17 @@ async function readParts(ctx: Ctx, spec: UploadFormSpec, files: SpooledFile[]): 
  * size cap, the user's daily bound), then hands it to `use`; files `use` did not place are removed
  * after. A user with as many uploads in flight as the setting allows gets 429.
  */
-export async function withUploadForm<T>(ctx: Ctx, spec: UploadFormSpec, use: (form: UploadForm) => T | Promise<T>): Promise<T> {
-  if (!ctx.req.isMultipart()) throw fail(415, spec.errors.multipartExpected);
+export async function withUploadForm<T>(ctx: Ctx, rules: UploadFormRules, use: (form: UploadForm) => T | Promise<T>): Promise<T> {
+  if (!ctx.req.isMultipart()) throw fail(415, rules.errors.multipartExpected);
   let counts = inFlight.get(ctx.db);
   if (!counts) inFlight.set(ctx.db, (counts = new Map()));
   const userId = ctx.user.id;
   const running = counts.get(userId) ?? 0;
-  if (running >= ctx.settings.uploadsInFlight) throw fail(429, spec.errors.busy);
+  if (running >= ctx.settings.uploadsInFlight) throw fail(429, rules.errors.busy);
   counts.set(userId, running + 1);
   const files: SpooledFile[] = [];
   try {
-    const fields = await readParts(ctx, spec, files);
+    const fields = await readParts(ctx, rules, files);
     return await use({ fields, files });
   } finally {
     for (const f of files) fs.rmSync(f.path, { force: true });
