@@ -51,6 +51,9 @@ const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="
 // (element timing).
 const PROBE = `(() => {
   const b = (window.__bench = { dom: 0, painted: 0, shown: 0 });
+  const settled = {};
+  b.paintedAt = new Promise((resolve) => { settled.painted = resolve; });
+  b.shownAt = new Promise((resolve) => { settled.shown = resolve; });
   const kind = __KIND__;
   const want = {
     counters: () => { const v = document.querySelectorAll(".dash-counter-value"); return v.length >= 4 && v[0].textContent === "60"; },
@@ -65,12 +68,12 @@ const PROBE = `(() => {
     if (first) {
       first.setAttribute("elementtiming", "bench-first");
       new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) if (e.identifier === "bench-first" && !b.shown) b.shown = e.renderTime || e.loadTime;
+        for (const e of list.getEntries()) if (e.identifier === "bench-first" && !b.shown) settled.shown((b.shown = e.renderTime || e.loadTime));
       }).observe({ type: "element", buffered: true });
     }
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
-      ch.port1.onmessage = () => { b.painted = performance.now(); };
+      ch.port1.onmessage = () => { settled.painted((b.painted = performance.now())); };
       ch.port2.postMessage(0);
     });
   });
@@ -78,6 +81,19 @@ const PROBE = `(() => {
 })();`;
 
 const probe = (kind: "counters" | "cards") => PROBE.replace("__KIND__", JSON.stringify(kind));
+
+// Waits for the probe through the debugging protocol: a wait of the driver's own (waitForFunction) would
+// first load its helper script into the page, some 40 ms of the main thread at ×4 in the middle of the load.
+async function probed(cdp: CDPSession, what: "paintedAt" | "shownAt", timeoutMs: number): Promise<number> {
+  const expression = `Promise.race([window.__bench.${what}, new Promise((r) => setTimeout(() => r(0), ${timeoutMs}))])`;
+  // Right after the commit the new document's context may not be there yet: then ask again.
+  for (let tries = 0; ; tries++) {
+    const { result, exceptionDetails } = await cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
+    if (!exceptionDetails) return Number(result.value) || 0;
+    if (tries === 50) throw new Error(`probe: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
 
 interface Stats {
   median: number;
@@ -134,7 +150,7 @@ async function startRun(browser: Browser, standIn: StandInProcess, session: { to
   const page = await context.newPage();
   const cdp = await throttle(context, page, rate);
   await page.goto(url, { waitUntil: "commit" });
-  await page.waitForFunction(() => (window as unknown as { __bench: { painted: number } }).__bench.painted > 0, null, { polling: 20, timeout: 30000 });
+  if (!(await probed(cdp, "paintedAt", 30000))) throw new Error(`${url}: the counters were not painted`);
   const m = await metrics(cdp);
   const run = await page.evaluate(() => {
     const entries = [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")] as PerformanceResourceTiming[];
@@ -245,7 +261,7 @@ async function benchGroups(browser: Browser, standIn: StandInProcess, session: {
       const page = await context.newPage();
       const cdp = await throttle(context, page, rate);
       await page.goto("/groups", { waitUntil: "commit" });
-      await page.waitForFunction(() => (window as unknown as { __bench: { painted: number } }).__bench.painted > 0, null, { polling: 20, timeout: 30000 });
+      if (!(await probed(cdp, "paintedAt", 30000))) throw new Error("the group cards were not painted");
       const before = await metrics(cdp);
       const r = await page.evaluate(() => {
         const b = (window as unknown as { __bench: { dom: number; painted: number } }).__bench;
@@ -253,7 +269,7 @@ async function benchGroups(browser: Browser, standIn: StandInProcess, session: {
         return { render: b.painted - list.responseEnd, dom: b.dom - list.responseEnd, elements: document.getElementsByTagName("*").length };
       });
       // The presentation of the first card, reported once the browser has it.
-      await page.waitForFunction(() => (window as unknown as { __bench: { shown: number } }).__bench.shown > 0, null, { polling: 20, timeout: 5000 }).catch(() => undefined);
+      await probed(cdp, "shownAt", 5000);
       const shown = await page.evaluate(() => {
         const b = (window as unknown as { __bench: { shown: number } }).__bench;
         const list = performance.getEntriesByType("resource").filter((e) => e.name.includes("groups.php?action=list")).at(-1) as PerformanceResourceTiming;
