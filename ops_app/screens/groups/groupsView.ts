@@ -7,7 +7,21 @@ import { decodeEntities } from "../../../core/escape";
 
 export const NOT_ASSIGNED = "Not assigned";
 
-const collator = new Intl.Collator();
+// Making the first collator of a page loads the locale's collation data: some 15 ms on a mid-range
+// phone. It is made when first needed, or earlier while the page is idle (`prepareLocaleOrder`).
+let collator: Intl.Collator | null = null;
+const localeOrder = (a: string, b: string): number => (collator ??= new Intl.Collator()).compare(a, b);
+
+/** Makes the collator in an idle moment, so that opening a card does not pay for it. */
+export function prepareLocaleOrder(): void {
+  if (collator) return;
+  const g = globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number };
+  const make = () => {
+    collator ??= new Intl.Collator();
+  };
+  if (g.requestIdleCallback) g.requestIdleCallback(make, { timeout: 3000 });
+  else setTimeout(make, 500);
+}
 
 export function isOwnGroup(group: Pick<Group, "guide_id">, user: Pick<User, "id"> | null, isGuide: boolean): boolean {
   return isGuide && !!user && !!group.guide_id && String(group.guide_id) === String(user.id);
@@ -45,7 +59,7 @@ export function groupPoints(bookings: Booking[]): string[] {
     const p = typeof b?.pickup_point === "string" ? b.pickup_point.trim() : "";
     if (p) points.add(p);
   }
-  return [...points].sort(collator.compare);
+  return [...points].sort(localeOrder);
 }
 
 export interface Section {
@@ -70,7 +84,7 @@ export function sectionsOf(bookings: Booking[]): Section[] {
     if (!list) byPoint.set(p, (list = []));
     list.push(b);
   }
-  return [...byPoint.keys()].sort(collator.compare).map((point) => ({ point, bookings: byPoint.get(point)! }));
+  return [...byPoint.keys()].sort(localeOrder).map((point) => ({ point, bookings: byPoint.get(point)! }));
 }
 
 export function pointTotal(bookings: Booking[], point: string): number {

@@ -13,6 +13,7 @@ import { bookingActions } from "./bookingActions";
 import { attendanceActions } from "./attendanceActions";
 import { emailActions } from "./emailActions";
 import { importNotes } from "./importNotes";
+import { prepareLocaleOrder } from "./groupsView";
 
 export { initialState, type GroupForm, type ResultLine, type ScreenState } from "./groupsState";
 
@@ -202,7 +203,8 @@ export function useGroupsScreen(client: ApiClient = defaultClient) {
 
   useEffect(() => {
     mounted.current = true;
-    void actions.loadGroups();
+    // The collator that orders a card's points is made once the list is drawn and the page is idle.
+    void actions.loadGroups().then(prepareLocaleOrder);
     void actions.loadGuides();
     return () => {
       mounted.current = false;
