@@ -1,6 +1,6 @@
 // One booking of an open group card: status, customer, contacts, options, amount, the attendance
 // marks and contact links, and in its place the edit form while it is being edited.
-import { memo } from "preact/compat";
+import { memo } from "../../components/memo";
 import type { JSX } from "preact";
 import type { Booking } from "../../../core/records";
 import { HIDDEN } from "../../../core/records";

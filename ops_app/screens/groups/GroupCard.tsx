@@ -1,6 +1,6 @@
 // One group of the groups screen: its header, the work on it (guide, edit, add bookings, delete) and,
 // while it is open, its bookings by pickup point. Every value it shows or edits is screen state.
-import { memo } from "preact/compat";
+import { memo } from "../../components/memo";
 import { useMemo } from "preact/hooks";
 import type { JSX } from "preact";
 import type { Group, Guide } from "../../../core/records";

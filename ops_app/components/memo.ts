@@ -1,0 +1,23 @@
+// A component drawn again only when one of its props changed, compared one level deep by identity.
+// The app's own small form of it: the framework's compatibility layer, which offers one too, would
+// also put its hooks on every element the app draws.
+import { h, type Component, type FunctionComponent } from "preact";
+
+function propsDiffer(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  for (const k in a) if (!(k in b)) return true;
+  for (const k in b) if (a[k] !== b[k]) return true;
+  return false;
+}
+
+function shouldUpdate(this: Component, next: Record<string, unknown>): boolean {
+  return propsDiffer(this.props as Record<string, unknown>, next);
+}
+
+export function memo<P extends object>(render: FunctionComponent<P>): FunctionComponent<P> {
+  function Memoed(this: Component, props: P) {
+    this.shouldComponentUpdate = shouldUpdate;
+    return h(render, props);
+  }
+  Memoed.displayName = `Memo(${render.displayName || render.name})`;
+  return Memoed as FunctionComponent<P>;
+}
