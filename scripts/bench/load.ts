@@ -5,7 +5,8 @@
 // - the bytes of every script of the built page (raw, gzip, brotli) and the bytes one start transfers;
 // - the groups screen of 600 bookings: list reply → painted, and one OK mark's redraw;
 // - Lighthouse (mobile preset) on `/`, signed in.
-// `npm run bench load`; QVR_BENCH_PAIRS sets the pairs per rate (default 12), QVR_BENCH_LIGHTHOUSE=0 skips it.
+// `npm run bench load`; QVR_BENCH_PAIRS sets the pairs per rate (default 12), QVR_BENCH_LIGHTHOUSE=0 skips
+// Lighthouse, QVR_BENCH_PARTS=start,groups (of bytes, start, groups, lighthouse) runs only those parts.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
@@ -363,10 +364,12 @@ fs.writeFileSync(path.join(DIST, BARE_FILE), BARE_PAGE);
 try {
   for (const part of bigDay(DAY)) await standIn.seed(part);
   const session = await standIn.loginAs(ADMIN.phone);
-  await benchBytes(browser, standIn, session);
-  await benchStart(browser, standIn, session);
-  await benchGroups(browser, standIn, session);
-  if (process.env.QVR_BENCH_LIGHTHOUSE !== "0") await benchLighthouse(standIn, session);
+  const parts = new Set((process.env.QVR_BENCH_PARTS || "bytes,start,groups,lighthouse").split(","));
+  if (process.env.QVR_BENCH_LIGHTHOUSE === "0") parts.delete("lighthouse");
+  if (parts.has("bytes")) await benchBytes(browser, standIn, session);
+  if (parts.has("start")) await benchStart(browser, standIn, session);
+  if (parts.has("groups")) await benchGroups(browser, standIn, session);
+  if (parts.has("lighthouse")) await benchLighthouse(standIn, session);
 } finally {
   fs.rmSync(path.join(DIST, BARE_FILE), { force: true });
   await browser.close();
