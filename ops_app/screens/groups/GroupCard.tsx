@@ -33,6 +33,8 @@ export interface GroupCardProps {
   mayAct: boolean;
   isAdmin: boolean;
   open: boolean;
+  /** The action row is drawn (false only for a card below the fold while the list is first drawn). */
+  tools: boolean;
   guides: Guide[];
   optionFilter: readonly string[];
   /** This group's entry of the pickup filter ("" for none). */
@@ -57,6 +59,12 @@ const CHEVRON: JSX.CSSProperties = { fontSize: "16px", color: "#555555" };
 const EDIT_BUTTON: JSX.CSSProperties = { fontSize: "11px", color: "#60A5FA" };
 const ADD_BUTTON: JSX.CSSProperties = { fontSize: "12px", color: "#6EE7B7" };
 const DELETE_BUTTON: JSX.CSSProperties = { fontSize: "11px", color: "#FCA5A5" };
+
+// The height of the shortest card without its action row, margin included, in CSS pixels. The first
+// drawing of a day's list gives the action row (the guide choice and the buttons, the costliest part
+// of a closed card to build and lay out) only to the cards that may show on its first frame; those
+// further down get theirs in a drawing right after that frame, so that a busy day is on screen sooner.
+export const SHORTEST_CARD_PX = 80;
 
 function resultClass(result: ResultLine) {
   return result.success ? "result-line ok" : "result-line fail";
@@ -240,7 +248,7 @@ function GroupCardView(props: GroupCardProps) {
         </div>
       </div>
 
-      {mayAct && (
+      {mayAct && props.tools && (
         <div class="group-actions">
           {isAdmin && (
             <GuideSelect value={g.guide_id ? String(g.guide_id) : ""} guides={guides} onChange={(v) => void actions.assignGuide(g, v)} />

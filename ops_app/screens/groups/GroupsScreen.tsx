@@ -1,10 +1,10 @@
 // The screen of /groups: the paste import, the option filter, the day's group cards and the
 // customer e-mail dialog. Admins work on every group; a guide acts only on the groups they lead.
-import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { Group } from "../../../core/records";
 import { BOOKING_OPTIONS } from "../../../core/bookings";
 import { CustomerEmailModal } from "../../components/CustomerEmailModal";
-import { GroupCard } from "./GroupCard";
+import { GroupCard, SHORTEST_CARD_PX } from "./GroupCard";
 import { dayTotal, isOwnGroup, pickupSuggestions, reuseUnchanged } from "./groupsView";
 import { useGroupsScreen } from "./useGroupsScreen";
 import type { FormErrors } from "./bookingForm";
@@ -23,6 +23,13 @@ export const IMPORT_PLACEHOLDER = [
 ].join("\n");
 
 const NO_ERRORS: FormErrors = {};
+
+/** How many cards of the list may show on screen at once, each as short as a card can be, and one more. */
+function cardsInView(list: HTMLElement | null): number {
+  if (!list) return Infinity;
+  const room = window.innerHeight - list.getBoundingClientRect().top;
+  return Math.max(1, Math.ceil(room / SHORTEST_CARD_PX) + 1);
+}
 
 export function GroupsScreen() {
   const { state: st, actions, user, isAdmin, isGuide } = useGroupsScreen();
@@ -46,6 +53,24 @@ export function GroupsScreen() {
     const focused = document.activeElement;
     if (st.loading && focused instanceof HTMLElement && list.current?.contains(focused)) focused.blur();
   }, [st.loading]);
+  // The first list of the screen draws the tools of the cards in sight only; the others follow in
+  // the task after the frame that showed the list has been painted, and from then on every card has them.
+  const [allTools, setAllTools] = useState(false);
+  const firstInView = useRef<number | null>(null);
+  if (!allTools && groups.length > 0 && firstInView.current === null) firstInView.current = cardsInView(list.current);
+  const inView = allTools ? Infinity : (firstInView.current ?? Infinity);
+  const toolsWait = groups.length > inView;
+  useEffect(() => {
+    if (!toolsWait) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAllTools(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [toolsWait]);
   const inGroup = (bookingId: number | null, groupId: number) => bookingId !== null && groupOfBooking.get(bookingId) === groupId;
 
   return (
@@ -124,6 +149,7 @@ export function GroupsScreen() {
                 mayAct={mayAct}
                 isAdmin={isAdmin}
                 open={st.expandedGroup === g.id}
+                tools={i < inView}
                 guides={st.guides}
                 optionFilter={st.optionFilter}
                 pickupPoint={st.pickupFilter[g.id] ?? ""}
