@@ -60,7 +60,7 @@ const EDIT_BUTTON: JSX.CSSProperties = { fontSize: "11px", color: "#60A5FA" };
 const ADD_BUTTON: JSX.CSSProperties = { fontSize: "12px", color: "#6EE7B7" };
 const DELETE_BUTTON: JSX.CSSProperties = { fontSize: "11px", color: "#FCA5A5" };
 
-// The height of the shortest card without its action row, margin included, in CSS pixels. The first
+// Less than the height of the shortest card without its action row, margin included, in CSS pixels. The first
 // drawing of a day's list gives the action row (the guide choice and the buttons, the costliest part
 // of a closed card to build and lay out) only to the cards that may show on its first frame; those
 // further down get theirs in a drawing right after that frame, so that a busy day is on screen sooner.

@@ -24,11 +24,11 @@ export const IMPORT_PLACEHOLDER = [
 
 const NO_ERRORS: FormErrors = {};
 
-/** How many cards of the list may show on screen at once, each as short as a card can be, and one more. */
+/** How many cards of the list may show on screen at once, were each as short as a card can be. */
 function cardsInView(list: HTMLElement | null): number {
   if (!list) return Infinity;
   const room = window.innerHeight - list.getBoundingClientRect().top;
-  return Math.max(1, Math.ceil(room / SHORTEST_CARD_PX) + 1);
+  return Math.max(1, Math.ceil(room / SHORTEST_CARD_PX));
 }
 
 export function GroupsScreen() {
