@@ -1,5 +1,6 @@
-// The groups screen's reload after a change: the spinner in the list's place while it runs, and the
-// cards and rows that did not change kept as they were in the page.
+// The groups screen's drawing of its list: the reload after a change (the spinner in the list's place
+// while it runs, and the cards and rows that did not change kept as they were in the page), and a busy
+// day's first list (the cards in sight drawn whole at once, the tools of the others right after).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { ADMIN, launchBrowser, signedInContext, startStandIn, watchErrors, type StandInProcess } from "./harness";
@@ -59,6 +60,61 @@ describe("reload after a mark", () => {
     expect(await card(page, g3).evaluate(tagged)).toBe(true);
     expect(await row(page, bo).evaluate(tagged)).toBe(true);
     expect(await dotColour(page, bo)).toBe("rgb(107, 114, 128)");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("a busy day's first list", () => {
+  it("draws the cards in sight with their tools at once, and gives every other card the same tools right after", async () => {
+    const count = 24;
+    const day = "2026-05-23";
+    const guide = { name: "Busy Guide", phone: "+212600000099", role: "guide" };
+    const seeded = await standIn.seed({
+      users: [guide],
+      groups: Array.from({ length: count }, (_, i) => ({
+        date: day,
+        group_number: 100 + i,
+        time_slot: "10:00:00",
+        pickup_point: "Bab Quelmir",
+        guide_phone: i % 2 ? guide.phone : undefined,
+        bookings: [],
+      })),
+    });
+    const { context } = await signedInContext(browser, standIn, ADMIN.phone, { timezoneId: "UTC", viewport: { width: 412, height: 860 } });
+    await pinDay(context, standIn, `${day}T08:00:00Z`);
+    // When the list's cards are first in the page, before any frame shows them: which of them lie
+    // in sight, and which have their tools.
+    await context.addInitScript((want: number) => {
+      const w = window as unknown as { __first?: Array<{ inSight: boolean; tools: boolean }> };
+      const mo = new MutationObserver(() => {
+        const cards = document.querySelectorAll(".groups-list .group-card");
+        if (w.__first || cards.length < want) return;
+        mo.disconnect();
+        w.__first = Array.from(cards, (c) => ({ inSight: c.getBoundingClientRect().top < innerHeight, tools: !!c.querySelector(".group-actions") }));
+      });
+      mo.observe(document, { childList: true, subtree: true });
+    }, count);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openGroups(page);
+
+    const first = await page.waitForFunction(() => (window as unknown as { __first?: Array<{ inSight: boolean; tools: boolean }> }).__first).then((h) => h.jsonValue() as Promise<Array<{ inSight: boolean; tools: boolean }>>);
+    expect(first.length).toBe(count);
+    expect(first.filter((c) => c.inSight).length).toBeGreaterThan(0);
+    for (const c of first) if (c.inSight) expect(c.tools).toBe(true);
+    // Waiting cards are the cheaper ones: some of those out of sight come without tools at first.
+    expect(first.some((c) => !c.tools)).toBe(true);
+
+    for (const i of [0, count - 2, count - 1]) {
+      const tools = card(page, seeded.groups[i]).locator(".group-actions");
+      await expect.poll(() => tools.count()).toBe(1);
+      expect(await tools.evaluate((el) => Array.from(el.children, (c) => c.tagName + ":" + (c.textContent ?? "")).slice(1))).toEqual(
+        ["BUTTON:Ed", "BUTTON:+📋", "BUTTON:📋+", "BUTTON:🗑"],
+      );
+      expect(await tools.locator("select").evaluate((el) => (el as HTMLSelectElement).value)).toBe(i % 2 ? String(seeded.users[guide.phone]) : "");
+    }
+    expect(await page.locator(".group-card .group-actions select").count()).toBe(count);
     expect(errors).toEqual([]);
     await context.close();
   });
