@@ -117,6 +117,28 @@ describe("a reloaded list keeps what did not change", () => {
     expect(kept[1]).toBe(prev[1]);
   });
 
+  it("a field removed from a group keeps that group's unchanged bookings", () => {
+    const prev = day();
+    const next = day();
+    delete (next[0] as { group_number?: number }).group_number;
+    const kept = reuseUnchanged(prev, next);
+    expect(kept).toEqual(next);
+    expect(kept[0]).not.toBe(prev[0]);
+    expect(kept[0].bookings).toBe(prev[0].bookings);
+    expect(Object.keys(kept[0])).toEqual(["id", "bookings"]);
+  });
+
+  it("a change in a later field keeps the earlier ones, in the reply's order", () => {
+    const prev = day();
+    const next = day();
+    (next[1].bookings[0] as Booking).notes = "late";
+    const kept = reuseUnchanged(prev, next);
+    expect(kept).toEqual(next);
+    expect(Object.keys(kept[1].bookings[0])).toEqual(Object.keys(next[1].bookings[0]));
+    expect(kept[1].bookings).not.toBe(prev[1].bookings);
+    expect(kept[0]).toBe(prev[0]);
+  });
+
   it("from nothing: the reply as it came", () => {
     const next = day();
     expect(reuseUnchanged([], next)).toEqual(next);

@@ -98,25 +98,44 @@ export function pointTotal(bookings: Booking[], point: string): number {
  */
 export function reuseUnchanged<T>(prev: unknown, next: T): T {
   if (Object.is(prev, next) || next === null || typeof next !== "object" || prev === null || typeof prev !== "object") return next;
+  // A copy is made only from the first part that differs: a reload that changed one booking of a
+  // busy day allocates little more than the new objects on that booking's path.
   if (Array.isArray(next)) {
     if (!Array.isArray(prev)) return next;
-    let same = prev.length === next.length;
-    const out = next.map((v, i) => {
-      const kept = reuseUnchanged(prev[i], v);
-      if (kept !== prev[i]) same = false;
-      return kept;
-    });
-    return (same ? prev : out) as T;
+    let out: unknown[] | null = null;
+    for (let i = 0; i < next.length; i++) {
+      const kept = reuseUnchanged(prev[i], next[i]);
+      if (out) out.push(kept);
+      else if (kept !== prev[i] || i >= prev.length) (out = prev.slice(0, i)).push(kept);
+    }
+    if (out) return out as T;
+    return (prev.length === next.length ? prev : prev.slice(0, next.length)) as T;
   }
   if (Array.isArray(prev)) return next;
   const before = prev as Record<string, unknown>;
-  const keys = Object.keys(next);
-  let same = keys.length === Object.keys(before).length;
-  const out: Record<string, unknown> = {};
-  for (const k of keys) {
-    const kept = reuseUnchanged(before[k], (next as Record<string, unknown>)[k]);
-    if (kept !== before[k] || !(k in before)) same = false;
-    out[k] = kept;
+  const after = next as Record<string, unknown>;
+  let out: Record<string, unknown> | null = null;
+  let count = 0;
+  for (const k in after) {
+    if (!Object.prototype.hasOwnProperty.call(after, k)) continue;
+    const kept = reuseUnchanged(before[k], after[k]);
+    if (!out && (kept !== before[k] || !Object.prototype.hasOwnProperty.call(before, k))) {
+      out = {};
+      for (const j in after) {
+        if (j === k) break;
+        if (Object.prototype.hasOwnProperty.call(after, j)) out[j] = before[j];
+      }
+    }
+    if (out) out[k] = kept;
+    count++;
   }
-  return (same ? prev : out) as T;
+  if (out) return out as T;
+  // Every field of `next` is the same as in `prev`: `prev` itself, unless it has more fields.
+  for (const k in before) {
+    if (!Object.prototype.hasOwnProperty.call(before, k) || --count >= 0) continue;
+    const fewer: Record<string, unknown> = {};
+    for (const j in after) if (Object.prototype.hasOwnProperty.call(after, j)) fewer[j] = before[j];
+    return fewer as T;
+  }
+  return prev as T;
 }
