@@ -23,12 +23,11 @@ export const IMPORT_PLACEHOLDER = [
 ].join("\n");
 
 const NO_ERRORS: FormErrors = {};
+const NO_SUGGESTIONS: string[] = [];
 
-/** How many cards of the list may show on screen at once, were each as short as a card can be. */
-function cardsInView(list: HTMLElement | null): number {
-  if (!list) return Infinity;
-  const room = window.innerHeight - list.getBoundingClientRect().top;
-  return Math.max(1, Math.ceil(room / SHORTEST_CARD_PX));
+/** How many cards of a list whose top is there may show on screen at once, were each as short as a card can be. */
+function cardsInView(top: number): number {
+  return Math.max(1, Math.ceil((window.innerHeight - top) / SHORTEST_CARD_PX));
 }
 
 export function GroupsScreen() {
@@ -38,14 +37,21 @@ export function GroupsScreen() {
   // old ones, so that only the changed cards and rows are drawn again.
   const shown = useRef<Group[]>([]);
   const groups = useMemo(() => (shown.current = reuseUnchanged(shown.current, st.groups)), [st.groups]);
+  // Worked out only while a form needs them: the add form its pickup suggestions, the booking forms
+  // and the date picker the group of their booking.
   const suggestionsRef = useRef<string[]>([]);
-  const suggestions = useMemo(() => (suggestionsRef.current = reuseUnchanged(suggestionsRef.current, pickupSuggestions(groups))), [groups]);
+  const adding = st.addGroup !== null;
+  const suggestions = useMemo(
+    () => (adding ? (suggestionsRef.current = reuseUnchanged(suggestionsRef.current, pickupSuggestions(groups))) : NO_SUGGESTIONS),
+    [groups, adding],
+  );
   const total = useMemo(() => dayTotal(groups), [groups]);
+  const onBooking = st.editingBooking !== null || st.rescheduleBooking !== null;
   const groupOfBooking = useMemo(() => {
     const map = new Map<number, number>();
-    for (const g of groups) for (const b of g.bookings ?? []) map.set(b.id, g.id);
+    if (onBooking) for (const g of groups) for (const b of g.bookings ?? []) map.set(b.id, g.id);
     return map;
-  }, [groups]);
+  }, [groups, onBooking]);
   // Out of sight while it reloads, the list keeps no focus and takes none (it is inert): a key press
   // must not reach a control the user no longer sees.
   const list = useRef<HTMLDivElement>(null);
@@ -54,10 +60,19 @@ export function GroupsScreen() {
     if (st.loading && focused instanceof HTMLElement && list.current?.contains(focused)) focused.blur();
   }, [st.loading]);
   // The first list of the screen draws the tools of the cards in sight only; the others follow in
-  // the task after the frame that showed the list has been painted, and from then on every card has them.
+  // the task after the frame that showed the list has been painted, and from then on every card has
+  // them. Which cards are in sight comes from the list's top, read while the screen waits for its
+  // first list, after a frame, when reading it costs no layout of its own.
   const [allTools, setAllTools] = useState(false);
+  const listTop = useRef<number | null>(null);
+  const waitingFirst = groups.length === 0 && !allTools;
+  useEffect(() => {
+    if (waitingFirst && list.current) listTop.current = list.current.getBoundingClientRect().top;
+  }, [waitingFirst, st.loading]);
   const firstInView = useRef<number | null>(null);
-  if (!allTools && groups.length > 0 && firstInView.current === null) firstInView.current = cardsInView(list.current);
+  if (!allTools && groups.length > 0 && firstInView.current === null && list.current) {
+    firstInView.current = cardsInView(listTop.current ?? list.current.getBoundingClientRect().top);
+  }
   const inView = allTools ? Infinity : (firstInView.current ?? Infinity);
   const toolsWait = groups.length > inView;
   useEffect(() => {
@@ -153,7 +168,7 @@ export function GroupsScreen() {
                 guides={st.guides}
                 optionFilter={st.optionFilter}
                 pickupPoint={st.pickupFilter[g.id] ?? ""}
-                suggestions={suggestions}
+                suggestions={st.addGroup === g.id ? suggestions : NO_SUGGESTIONS}
                 groupEdit={st.editingGroup === g.id ? { form: st.groupForm, failure: st.groupFailure, saving: st.savingGroup } : null}
                 addBooking={st.addGroup === g.id ? { form: st.addForm, failure: st.addFailure, saving: st.addingBooking } : null}
                 addToGroup={st.addToGroup === g.id ? { text: st.addToGroupText, importing: st.addToGroupImporting, result: st.addToGroupResult } : null}
