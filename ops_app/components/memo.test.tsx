@@ -30,5 +30,10 @@ describe("memo", () => {
     }
     act(() => bump());
     expect([draws, root.textContent]).toEqual([5, "2/-/1"]);
+    // After a change of its own state the props are still compared.
+    act(() => render(<Inner a={2} />, root));
+    expect([draws, root.textContent]).toEqual([5, "2/-/1"]);
+    act(() => render(<Inner a={3} />, root));
+    expect([draws, root.textContent]).toEqual([6, "3/-/1"]);
   });
 });
