@@ -1,22 +1,12 @@
 // The operations app's entry: loaded deferred, after every other script of the main page.
+// First import: sends the start-up requests before the rest of the app's modules are evaluated.
+import "./session/earlyStart";
 import { render } from "preact";
 import { AppRoot } from "./frame/AppRoot";
-import { apiClient } from "./api/ApiClient";
-import { startDayLoad } from "./screens/dashboard/dayLoad";
-import { readStoredUser } from "../core/storageKeys";
 
 const root = document.getElementById("root");
-if (root) {
-  // The first drawing sends the session check; the home screen's requests follow it at once.
-  render(<AppRoot />, root);
-  let stored = null;
-  try {
-    stored = readStoredUser(localStorage);
-  } catch {
-    /* storage unavailable: no check was sent either */
-  }
-  startDayLoad(apiClient, stored, location.pathname);
-}
+// The first drawing takes the session check sent ahead (see earlyStart).
+if (root) render(<AppRoot />, root);
 
 if ("serviceWorker" in navigator) {
   const register = () => {
