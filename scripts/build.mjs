@@ -111,15 +111,15 @@ export function htmlVariables(buildId, { appPreloads = "" } = {}) {
   return { BUILD_ID: buildId, APP_PRELOADS: appPreloads, FIREBASE_CONFIG: inlineFirebaseConfig(), DIAG_FIREBASE_CONFIG: diagnosticFirebaseConfig() };
 }
 
+/** The id of the template that holds the screens' prefetch tags (the app's frame/prefetch.ts puts them in). */
+export const PREFETCH_TEMPLATE_ID = "qvr-prefetch";
+
 /**
  * Link tags for the app's chunks: `modulepreload` for those its first script imports, so that they are
  * fetched beside it instead of after it has been read; `prefetch` for the screens fetched on first
  * open, so that the browser brings them into its cache. The prefetch tags stand in an inert template
  * that the app puts into the page once it has loaded and is idle, so they never compete with the start.
  */
-/** The id of the template that holds the screens' prefetch tags (the app's frame/prefetch.ts puts them in). */
-export const PREFETCH_TEMPLATE_ID = "qvr-prefetch";
-
 function appLinks(metafile, out) {
   const outputs = metafile.outputs;
   const entry = Object.keys(outputs).find((file) => outputs[file].entryPoint && file.endsWith(out));

@@ -1,8 +1,8 @@
-import type { ApiClient } from "../api/ApiClient";
-
 // Replies the landing screen asks for while the start-up session check is still on its way. They are
 // held, not shown: the screen takes them only once the check has confirmed the user they were asked
 // for, and a refused check, a login or a logout drops them.
+import type { ApiClient } from "../api/ApiClient";
+
 let held: { key: string; replies: Promise<unknown[]> } | null = null;
 
 export function holdStartLoad(key: string, replies: Promise<unknown[]>): void {
