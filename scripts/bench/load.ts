@@ -355,7 +355,7 @@ async function benchLighthouse(standIn: StandInProcess, session: { token: string
 // all fonts in vain (under a millisecond each at ×1): a cost of this machine that phones do not pay.
 const emojiFont = spawnSync("fc-list", [":charset=1f4cd", "family"], { encoding: "utf8" });
 if (emojiFont.status === 0 && !emojiFont.stdout.trim()) {
-  console.log("note: no font on this machine holds the emoji (📍): each distinct one costs a font search at the page's first layouts");
+  console.log("note: no font on this machine holds the emoji (📍): each distinct one costs a font search at the page's first layouts, which phones do not pay (Debian: apt-get install fonts-noto-color-emoji)");
 }
 
 const standIn = await startStandIn();
