@@ -111,6 +111,17 @@ describe("the extension links of the request chain", () => {
     expect(reached).toEqual(["https://backend.example/api/auth.php?action=me", "https://backend.example/api/groups.php?action=pending-transfers"]);
   });
 
+  it("passes the requests they do not take on in the same turn, and a report only once its body is read", async () => {
+    const c = chain();
+    const sent = [c.page.fetch("/api/auth.php?action=me"), c.page.fetch("/api/groups.php?action=list&date=D")];
+    expect(c.net.mock.calls.map((call) => call[0])).toEqual(["/api/auth.php?action=me", "/api/groups.php?action=list&date=D"]);
+    const report = c.page.fetch("/api/attendance.php?action=report", json({ booking_id: 3, status: "present" }));
+    expect(c.net).toHaveBeenCalledTimes(2);
+    await Promise.all([...sent, report]);
+    expect(c.net).toHaveBeenCalledTimes(3);
+    expect(c.seenUsers).toEqual([ME.user]);
+  });
+
   it("lets a network failure reach the caller unchanged through both links", async () => {
     const failure = new TypeError("Failed to fetch");
     const page = { fetch: (async () => { throw failure; }) as RequestFn };

@@ -111,10 +111,14 @@ export function htmlVariables(buildId, { appPreloads = "" } = {}) {
   return { BUILD_ID: buildId, APP_PRELOADS: appPreloads, FIREBASE_CONFIG: inlineFirebaseConfig(), DIAG_FIREBASE_CONFIG: diagnosticFirebaseConfig() };
 }
 
+/** The id of the template that holds the screens' prefetch tags (the app's frame/prefetch.ts puts them in). */
+export const PREFETCH_TEMPLATE_ID = "qvr-prefetch";
+
 /**
  * Link tags for the app's chunks: `modulepreload` for those its first script imports, so that they are
  * fetched beside it instead of after it has been read; `prefetch` for the screens fetched on first
- * open, so that the browser brings them into its cache when it has nothing else to fetch.
+ * open, so that the browser brings them into its cache. The prefetch tags stand in an inert template
+ * that the app puts into the page once it has loaded and is idle, so they never compete with the start.
  */
 function appLinks(metafile, out) {
   const outputs = metafile.outputs;
@@ -131,7 +135,9 @@ function appLinks(metafile, out) {
   visit(entry);
   const href = (file) => "/" + path.relative(dist, path.resolve(file)).split(path.sep).join("/");
   const later = Object.keys(outputs).filter((file) => file.endsWith(".js") && file !== entry && !first.has(file));
-  return [...[...first].map((f) => `<link rel="modulepreload" href="${href(f)}" />`), ...later.map((f) => `<link rel="prefetch" href="${href(f)}" />`)].join("\n    ");
+  const preload = [...first].map((f) => `<link rel="modulepreload" href="${href(f)}" />`);
+  const prefetch = later.map((f) => `<link rel="prefetch" href="${href(f)}" />`);
+  return [...preload, ...(prefetch.length ? [`<template id="${PREFETCH_TEMPLATE_ID}">${prefetch.join("")}</template>`] : [])].join("\n    ");
 }
 
 /** The page's inline copy of the cloud-messaging project configuration: without its push key. */

@@ -24,6 +24,14 @@ export async function noShowReportOf(input: RequestInfo | URL, init?: RequestIni
 
 export function noShowLink(kept: RequestFn, open: (bookingId: number) => void): RequestFn {
   return async (input, init) => {
+    // Any other request is passed on in the same turn, so it leaves the page when it is sent.
+    let candidate = false;
+    try {
+      candidate = isAttendanceReport(input);
+    } catch {
+      candidate = false;
+    }
+    if (!candidate) return kept(input, init);
     let report: { bookingId: number } | null = null;
     try {
       report = await noShowReportOf(input, init);

@@ -4,7 +4,7 @@ import { useCallback, useContext, useEffect, useMemo, useState } from "preact/ho
 import type { User } from "../../core/records";
 import { STORAGE_KEYS, readStoredUser } from "../../core/storageKeys";
 import { apiClient as defaultClient, type ApiClient } from "../api/ApiClient";
-import { dropStartLoad } from "./startLoad";
+import { dropStartLoad, takeStartCheck } from "./startLoad";
 
 export type LoginResult = { success: true } | { success?: false; error: string };
 
@@ -49,9 +49,13 @@ export function AuthProvider({ children, client = defaultClient }: { children: C
   const [initial] = useState(storedUser);
   const [user, setUser] = useState<User | null>(initial);
   const [loading, setLoading] = useState<boolean>(initial !== null);
-  // The check is sent while the provider is first drawn, not after that frame is painted: the
-  // guarded screens wait for its reply.
-  const [check] = useState(() => (initial ? client.me() : null));
+  // The check sent ahead by the app's first module, or else sent while the provider is first drawn,
+  // not after that frame is painted: the guarded screens wait for its reply.
+  const [check] = useState(() => {
+    const early = takeStartCheck();
+    if (!initial) return null;
+    return (client === defaultClient && early) || client.me();
+  });
 
   useEffect(() => {
     if (!check) return;
