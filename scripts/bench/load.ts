@@ -51,7 +51,9 @@ const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="
 // ahead of that task; so for the cards it also notes when the first card's text was presented on screen
 // (element timing).
 const PROBE = `(() => {
-  const b = (window.__bench = { dom: 0, painted: 0, shown: 0 });
+  const b = (window.__bench = { dom: 0, painted: 0, shown: 0, parsed: 0 });
+  // The end of parsing: every classic script of the page has run, and the deferred ones come next.
+  document.addEventListener("readystatechange", () => { if (document.readyState === "interactive" && !b.parsed) b.parsed = performance.now(); });
   const settled = {};
   b.paintedAt = new Promise((resolve) => { settled.painted = resolve; });
   b.shownAt = new Promise((resolve) => { settled.shown = resolve; });
@@ -138,6 +140,7 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 
 interface StartRun {
   painted: number;
+  parsed: number;
   firstApi: number;
   bytes: number;
   script: number;
@@ -159,6 +162,7 @@ async function startRun(browser: Browser, standIn: StandInProcess, session: { to
     const api = entries.filter((e) => e.name.includes("/api/") && !e.name.includes(".js.php")).map((e) => e.startTime);
     return {
       painted: (window as unknown as { __bench: { painted: number } }).__bench.painted,
+      parsed: (window as unknown as { __bench: { parsed: number } }).__bench.parsed,
       firstApi: api.length ? Math.min(...api) : NaN,
       bytes: entries.reduce((n, e) => n + (e.transferSize || 0), 0),
     };
@@ -181,6 +185,10 @@ async function benchStart(browser: Browser, standIn: StandInProcess, session: { 
     const a = stats(app.map((r) => r.painted));
     const b = stats(bare.map((r) => r.painted));
     console.log(`  CPU ×${rate}: navigation → counters painted: app ${fmt(a)}, bare page ${fmt(b)}, ratio ${(a.median / b.median).toFixed(2)}×`);
+    console.log(
+      `  CPU ×${rate}: page parsed, every classic script run (the app runs after that): app ${fmt(stats(app.map((r) => r.parsed)))}, ` +
+        `${(stats(app.map((r) => r.parsed)).median / b.median).toFixed(2)}× the bare page's painted time`,
+    );
     console.log(`  CPU ×${rate}: first backend request: app ${fmt(stats(app.map((r) => r.firstApi)))}, bare page ${fmt(stats(bare.map((r) => r.firstApi)))}`);
     console.log(
       `  CPU ×${rate}: app main thread until painted: script ${fmt(stats(app.map((r) => r.script)))}, style ${fmt(stats(app.map((r) => r.style)))}, layout ${fmt(stats(app.map((r) => r.layout)))}`,
