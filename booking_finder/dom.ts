@@ -2,7 +2,7 @@
 
 type Attrs = { [name: string]: string | undefined };
 
-export interface Spec {
+export interface ElementOptions {
   id?: string;
   className?: string;
   text?: string;
@@ -13,14 +13,14 @@ export interface Spec {
 
 export type Kid = Node | string | null | undefined | false;
 
-export function h<K extends keyof HTMLElementTagNameMap>(tag: K, spec: Spec = {}, kids: Kid[] = []): HTMLElementTagNameMap[K] {
+export function h<K extends keyof HTMLElementTagNameMap>(tag: K, opts: ElementOptions = {}, kids: Kid[] = []): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
-  if (spec.id) node.id = spec.id;
-  if (spec.className) node.className = spec.className;
-  if (spec.text !== undefined) node.textContent = spec.text;
-  if (spec.style) Object.assign(node.style, spec.style);
-  for (const [name, value] of Object.entries(spec.attrs ?? {})) if (value !== undefined) node.setAttribute(name, value);
-  const onClick = spec.onClick;
+  if (opts.id) node.id = opts.id;
+  if (opts.className) node.className = opts.className;
+  if (opts.text !== undefined) node.textContent = opts.text;
+  if (opts.style) Object.assign(node.style, opts.style);
+  for (const [name, value] of Object.entries(opts.attrs ?? {})) if (value !== undefined) node.setAttribute(name, value);
+  const onClick = opts.onClick;
   if (onClick) node.addEventListener("click", (e) => onClick(e));
   for (const kid of kids) {
     if (kid === null || kid === undefined || kid === false) continue;
