@@ -1,6 +1,6 @@
 // bookings.php?action=search: bookings by reference or customer name, for the app's search and the finder.
 import type { ActionDef, Ctx } from "../http/api";
-import { maskContacts } from "../http/access";
+import { maskContacts } from "../domain/contacts";
 import { escapeLike } from "../domain/validate";
 import { foldCase } from "../db";
 import { sanitizeInput } from "../../core/escape";

@@ -5,7 +5,7 @@ import type { ApiFile, Ctx } from "../http/api";
 import { badRequest, forbidden, notFound, text } from "../http/api";
 import { discardUpload, placeUpload, recordUpload, withUploadForm, type UploadErrors, type UploadFormRules, type UploadKind } from "../http/uploads";
 import { retryWhileBusy } from "../db";
-import { seesContacts } from "../http/access";
+import { seesContacts } from "../domain/contacts";
 import { requireOwnOrigin } from "../http/origin";
 import { HIDDEN } from "../../core/records";
 import { toId } from "../domain/validate";

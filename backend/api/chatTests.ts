@@ -4,7 +4,7 @@
 import { randomInt } from "node:crypto";
 import type { ActionDef, Ctx } from "../http/api";
 import { fail } from "../http/api";
-import { maskContacts } from "../http/access";
+import { maskContacts } from "../domain/contacts";
 import { requireSameOrigin } from "../http/origin";
 import { foldCase, type DB } from "../db";
 import { escapeLike } from "../domain/validate";

@@ -2,7 +2,7 @@
 // filtered day report.
 import type { ApiFile, Ctx } from "../http/api";
 import { badRequest, forbidden } from "../http/api";
-import { maskContacts } from "../http/access";
+import { maskContacts } from "../domain/contacts";
 import type { SessionUser } from "../http/session";
 import { utcDay } from "../domain/clock";
 import { isDay } from "../domain/validate";

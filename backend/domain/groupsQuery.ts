@@ -1,7 +1,7 @@
 // The day's groups with their bookings, as every group list answers them.
 import type { DB } from "../db";
-import type { SessionUser } from "../http/session";
-import { maskContacts } from "../http/access";
+import type { ContactViewer } from "./contacts";
+import { maskContacts } from "./contacts";
 import type { BookingColumns } from "./bookingFields";
 
 interface GroupRow {
@@ -33,7 +33,7 @@ const BOOKING_COLUMNS =
  * Groups of a day (all, or those a guide leads), ordered by activity, number and time, with bookings by
  * id. The test pages' groups and bookings are left out: the day's lists and figures never show them.
  */
-export function groupsOfDay(db: DB, user: SessionUser, day: string, onlyGuideId?: number) {
+export function groupsOfDay(db: DB, user: ContactViewer, day: string, onlyGuideId?: number) {
   const groups = db
     .prepare(
       `SELECT g.id, g.date, g.group_number, g.time_slot, g.pickup_point, g.guide_id, u.name AS guide_name, g.activity, g.driver_id,

@@ -2,7 +2,6 @@
 import type { DB } from "../db";
 import type { SessionUser } from "./session";
 import { forbidden, notFound } from "./api";
-import { HIDDEN } from "../../core/records";
 
 export const isAdmin = (u: SessionUser | null) => u?.role === "admin";
 
@@ -33,19 +32,4 @@ export function requireBookingAccess(db: DB, user: SessionUser, bookingId: numbe
   if (!row) throw notFound();
   if (!isAdmin(user) && !(user.role === "guide" && row.guide_id === user.id)) throw forbidden();
   return row;
-}
-
-/** May this user see the customer contacts of a booking whose group has this guide? */
-export function seesContacts(user: SessionUser, groupGuideId: number | null | undefined): boolean {
-  return isAdmin(user) || (user.role === "guide" && groupGuideId === user.id);
-}
-
-/** Hides phone and e-mail with "***" unless the user may see them. */
-export function maskContacts<T extends { phone?: unknown; email?: unknown }>(
-  user: SessionUser,
-  groupGuideId: number | null | undefined,
-  booking: T,
-): T {
-  if (seesContacts(user, groupGuideId)) return booking;
-  return { ...booking, phone: HIDDEN, email: HIDDEN };
 }

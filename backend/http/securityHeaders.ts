@@ -8,7 +8,7 @@ import type { IncomingMessage } from "node:http";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyHelmet from "@fastify/helmet";
 import type { Settings } from "../settings";
-import { loadClientSettings } from "../../scripts/settings.mjs";
+import { loadClientSettings } from "../../settings/clientSettings.mjs";
 
 /** Scripts: this origin's files, WebAssembly compiled in the page (text recognition), plus each page's own inline scripts by hash. */
 export const SCRIPT_SOURCES = ["'self'", "'wasm-unsafe-eval'"];

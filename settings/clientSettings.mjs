@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
-const defaultsPath = fileURLToPath(new URL("../settings/client.defaults.json", import.meta.url));
+const defaultsPath = fileURLToPath(new URL("./client.defaults.json", import.meta.url));
 
 export function loadClientSettings() {
   const base = JSON.parse(readFileSync(defaultsPath, "utf8"));
