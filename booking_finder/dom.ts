@@ -29,6 +29,12 @@ export function h<K extends keyof HTMLElementTagNameMap>(tag: K, opts: ElementOp
   return node;
 }
 
+/**
+ * A number or reference kept left to right on the right-to-left page, so "+33 6…" never shows its
+ * plus at the far end.
+ */
+export const ltr = (text: string, opts: ElementOptions = {}) => h("bdi", { ...opts, text, attrs: { ...opts.attrs, dir: "ltr" } });
+
 export const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 export function show(node: Element | null, shown: boolean): void {

@@ -1,6 +1,8 @@
 // The floating scan button of the main page: a link that opens the booking finder in a new tab.
 // It lives on every screen, the login screen included, and puts itself back when removed.
 
+import { NEW_WINDOW } from "../core/links";
+
 export const FAB_ID = "qr-scan-fab";
 const PATH_CHECK_MS = 800;
 const PRESENCE_CHECK_MS = 3000;
@@ -66,8 +68,8 @@ function buildButton(): HTMLAnchorElement {
   const a = document.createElement("a");
   a.id = FAB_ID;
   a.href = "/qr-scanner.html";
-  a.target = "_blank";
-  a.rel = "noopener";
+  a.target = NEW_WINDOW.target;
+  a.rel = NEW_WINDOW.rel;
   a.title = "Scan Booking QR";
   a.setAttribute("aria-label", "Scan Booking QR Code");
   for (const [k, v] of Object.entries(BUTTON_STYLE)) setStyle(a, k, v);

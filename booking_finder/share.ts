@@ -1,9 +1,11 @@
 // Sending a stranded booking to a substitute guide over WhatsApp.
-import { h, type Kid } from "./dom";
+import { h, ltr, type Kid } from "./dom";
 import { state } from "./state";
 import { buildStrandedMessage, normalizeSharePhone } from "./shareMessage";
 import { listGuides } from "./requests";
 import { SETTINGS } from "../core/settings";
+import { NEW_WINDOW_FEATURES } from "../core/links";
+import { decodeEntities } from "../core/escape";
 
 const DIALOG_ID = "shareDialog";
 
@@ -25,7 +27,7 @@ export function openSharePicker(): void {
   const phone = h("input", {
     id: "sharePhone",
     className: "ref-input",
-    attrs: { type: "tel", autocomplete: "off", placeholder: SETTINGS.phonePlaceholder },
+    attrs: { type: "tel", autocomplete: "off", placeholder: SETTINGS.phonePlaceholder, dir: "ltr" },
     style: { fontSize: "17px" },
   });
   const guideList = h("div", { id: "guideList" }, [h("div", { text: "جاري التحميل...", style: { color: "#94a3b8" } })]);
@@ -35,7 +37,7 @@ export function openSharePicker(): void {
       style: { position: "absolute", left: "0", right: "0", bottom: "0", maxHeight: "85vh", overflowY: "auto", background: "#0f172a", borderRadius: "18px 18px 0 0", padding: "16px", borderTop: "2px solid #dc2626" },
     },
     [
-      h("button", { id: "shareClose", text: "✕", className: "icon-btn", attrs: { type: "button", "aria-label": "إغلاق" }, style: { position: "absolute", top: "10px", right: "10px" }, onClick: closeDialog }),
+      h("button", { id: "shareClose", text: "✕", className: "icon-btn", attrs: { type: "button", "aria-label": "إغلاق" }, style: { position: "absolute", top: "10px", left: "10px" }, onClick: closeDialog }),
       h("h2", { text: "🚨 إرسال حجز تائه", style: { color: "#f87171", margin: "4px 0 10px", fontSize: "18px" } }),
       h("div", { text: "سيتم إرسال رسالة تفيد بأن هذا الحجز تائه من مرشد آخر — يجب على المرشد الجديد تأكيد الاستلام", style: { background: "#450a0a", color: "#fca5a5", borderRadius: "10px", padding: "10px", fontSize: "13px" } }),
       h("label", { text: "رقم الهاتف:", attrs: { for: "sharePhone" } }),
@@ -76,7 +78,7 @@ export async function loadGuidesList(list: HTMLElement | null = document.getElem
   }
   list.replaceChildren(
     ...guides.map((g: { name?: unknown; phone?: unknown }): Kid => {
-      const name = typeof g?.name === "string" ? g.name : "";
+      const name = typeof g?.name === "string" ? decodeEntities(g.name) : "";
       const phone = typeof g?.phone === "string" ? g.phone : "";
       return h(
         "button",
@@ -90,7 +92,7 @@ export async function loadGuidesList(list: HTMLElement | null = document.getElem
             sendWhatsApp();
           },
         },
-        [h("span", { text: "→" }), h("b", { text: name, style: { flex: "1" } }), h("span", { text: phone, style: { fontFamily: "ui-monospace, Menlo, Consolas, monospace", direction: "ltr" } })],
+        [h("span", { text: "→" }), h("b", { text: name, style: { flex: "1" } }), ltr(phone, { style: { fontFamily: "ui-monospace, Menlo, Consolas, monospace" } })],
       );
     }),
   );
@@ -104,6 +106,6 @@ export function sendWhatsApp(): void {
     return;
   }
   const url = SETTINGS.whatsappBase + result.digits + "?text=" + encodeURIComponent(window._shareMsg || "");
-  window.open(url, "_blank", "noopener");
+  window.open(url, "_blank", NEW_WINDOW_FEATURES);
   closeDialog();
 }

@@ -1,9 +1,10 @@
 // The views of the result area: loading, error, not found (with similar references) and the card.
-import { $, h, scrollTop, type Kid } from "./dom";
+import { $, h, ltr, scrollTop, type Kid } from "./dom";
 import { state } from "./state";
 import { shortTime, statusBadge, type FinderBooking } from "./booking";
 import { waLink } from "../core/whatsapp";
 import { NEW_WINDOW, mailtoHref, telHref } from "../core/links";
+import { decodeEntities } from "../core/escape";
 
 export interface ViewActions {
   goHome(): void;
@@ -48,7 +49,7 @@ export function showLoading(query: string): void {
   paint([
     h("div", { id: "searchLoading", style: { display: "flex", flexDirection: "column", alignItems: "center", gap: "10px", padding: "30px 0" } }, [
       h("div", { className: "spinner" }),
-      h("div", { text: `جاري البحث عن "${query}"...` }),
+      h("div", {}, ["جاري البحث عن \"", ltr(query), "\"..."]),
     ]),
   ]);
 }
@@ -97,7 +98,7 @@ export function fillSuggestions(area: HTMLElement, list: Suggestion[]): void {
   area.replaceChildren(
     h("div", { text: "💡 رموز مشابهة:", style: { fontWeight: "700", marginBottom: "6px" } }),
     ...list.map((s) => {
-      const name = [s.first_name, s.surname].map((v) => (typeof v === "string" ? v : "")).join(" ");
+      const name = [s.first_name, s.surname].map((v) => (typeof v === "string" ? decodeEntities(v) : "")).join(" ");
       return h(
         "button",
         {
@@ -133,8 +134,8 @@ export function renderBooking(b: FinderBooking): void {
     details.push(line(parts, "cardLanguageGuide"));
   }
   if (b.email) details.push(line([`📧 ${b.email}`], "cardEmail"));
-  if (b.phone) details.push(line([`📞 ${b.phone}`], "cardPhone"));
-  if (guideName && b.guide.phone) details.push(line([`📞 المرشد: ${b.guide.phone}`], "cardGuidePhone"));
+  if (b.phone) details.push(line(["📞 ", ltr(b.phone)], "cardPhone"));
+  if (guideName && b.guide.phone) details.push(line(["📞 المرشد: ", ltr(b.guide.phone)], "cardGuidePhone"));
 
   const linkStyle = { flex: "1", padding: "10px" };
   const wa = waLink(b.phone);

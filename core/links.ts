@@ -33,6 +33,9 @@ export function mailtoHref(email: unknown): string | null {
 /** Attributes for a link that opens a new window. */
 export const NEW_WINDOW = { target: "_blank", rel: "noopener noreferrer" } as const;
 
+/** The features of a `window.open` that leaves the opening page out of reach, as `NEW_WINDOW` does. */
+export const NEW_WINDOW_FEATURES = "noopener,noreferrer";
+
 /**
  * A tel: link of a phone's digits; an international number ("+" or "00" first) keeps its "+", so
  * the dialer does not take it for a national one. Null when the phone holds no digit.

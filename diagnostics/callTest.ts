@@ -30,13 +30,9 @@ const TEST_CALL: CallRecord = {
 };
 
 let logBox: HTMLElement;
-let logStarted = false;
 
+/** A new line at the end of the log, after the page's first line "جاري التهيئة...". */
 function log(text: string, kind: Kind = ""): void {
-  if (!logStarted) {
-    logBox.textContent = "";
-    logStarted = true;
-  }
   logBox.appendChild(textElement("div", `[${clockTime()}] ${LOG_MARKS[kind]} ${text}`, kind ? `log-${kind}` : ""));
   logBox.scrollTop = logBox.scrollHeight;
 }

@@ -2,6 +2,7 @@
 // test message sent by the backend, row by row; it stops at the first row the next ones need.
 import { byId, errorMessage, request, whenReady } from "./common";
 import { addLibraryScript, inlineConfig, log, sdk } from "./cloudMessaging";
+import { STORAGE_KEYS } from "../core/storageKeys";
 
 const MIN_VAPID_KEY = 50;
 const SDK_WAIT_MS = 500;
@@ -26,6 +27,19 @@ function row(n: number, state: RowState, text: string): void {
 }
 
 const client = (): Client | undefined => (window as unknown as { FCMClient?: Client }).FCMClient;
+
+/**
+ * Whether the backend accepted this token during this page's life: the client stores a token and
+ * its time only when the backend answered that it kept it.
+ */
+function tokenStoredByBackend(token: string): boolean {
+  try {
+    const acceptedAt = Number(localStorage.getItem(STORAGE_KEYS.fcmTokenTime));
+    return localStorage.getItem(STORAGE_KEYS.fcmToken) === token && acceptedAt >= Math.floor(performance.timeOrigin);
+  } catch {
+    return false;
+  }
+}
 
 async function waitForSdk(): Promise<void> {
   for (let waits = 0; !sdk(); waits++) {
@@ -87,6 +101,7 @@ export async function runTest(): Promise<void> {
   row(4, "pass", "✓");
   log("✓ Permission granted");
 
+  let token: string;
   try {
     const fcm = client();
     if (!fcm || typeof fcm.init !== "function" || typeof fcm.getToken !== "function") throw new Error("FCMClient is not loaded");
@@ -103,9 +118,10 @@ export async function runTest(): Promise<void> {
       log("✗ No token");
       return;
     }
+    token = fcm.token;
     row(5, "pass", "✓");
-    log(`✓ FCM token: ${fcm.token.slice(0, 30)}...`);
-    byId("token").textContent = fcm.token;
+    log(`✓ FCM token: ${token.slice(0, 30)}...`);
+    byId("token").textContent = token;
     byId("token-panel").classList.remove("hidden");
   } catch (e) {
     row(5, "fail", errorMessage(e));
@@ -113,9 +129,14 @@ export async function runTest(): Promise<void> {
     return;
   }
 
-  // The client's token request posted the token to the backend already.
-  row(6, "pass", "محفوظ");
-  log("✓ Token sent to server");
+  // The client's token request posted the token to the backend already; row 6 tells whether it kept it.
+  if (tokenStoredByBackend(token)) {
+    row(6, "pass", "محفوظ");
+    log("✓ Token sent to server");
+  } else {
+    row(6, "fail", "غير محفوظ");
+    log("✗ Token not stored on server");
+  }
 
   log("Testing FCM send from server...");
   const reply = await request(FCM_TEST);
@@ -129,10 +150,16 @@ export async function runTest(): Promise<void> {
     if (error.includes("service account")) log("💡 حمّل Service Account JSON إلى /api/firebase-service-account.json");
     if (error.includes("authentifi")) log("💡 سجّل دخول أولاً من /index.html");
   } else {
-    const count = String(reply.data?.count ?? 0);
-    row(7, "pass", `${count} tokens`);
-    log(`✓ Server sent to ${count} tokens`);
-    alert("✓ تم! تحقق من شريط الإشعارات خلال 5 ثوان.");
+    const count = Number(reply.data?.count) || 0;
+    if (reply.data?.success === true && count > 0) {
+      row(7, "pass", `${count} tokens`);
+      log(`✓ Server sent to ${count} tokens`);
+      alert("✓ تم! تحقق من شريط الإشعارات خلال 5 ثوان.");
+    } else {
+      // Nothing was sent: no alert that something is on its way.
+      row(7, "fail", `${count} tokens`);
+      log(`✗ Server sent to ${count} tokens`);
+    }
   }
 
   log("=== اكتمل ===");

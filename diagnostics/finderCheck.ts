@@ -2,6 +2,7 @@
 // recent bookings with links that open the finder on them, a test booking, lookups, and the
 // backend's own inspections, all shown as text.
 import { byId, isOk, request, resultLine, textElement, whenReady, type LineKind } from "./common";
+import { decodeEntities } from "../core/escape";
 
 const API = "/api/chat.php?action=";
 const FINDER = "/qr-scanner.html";
@@ -89,7 +90,7 @@ export async function loadBookings(): Promise<void> {
     const row = body.insertRow();
     const ref = typeof b?.reference === "string" ? b.reference : "";
     row.insertCell().appendChild(finderLink("ref", ref, ref || "NO-REF"));
-    row.insertCell().textContent = [b?.first_name, b?.surname].map((v) => (v === undefined || v === null ? "" : String(v))).join(" ");
+    row.insertCell().textContent = [b?.first_name, b?.surname].map(decodeEntities).join(" ");
     row.insertCell().textContent = b?.participants ? String(b.participants) : "-";
     row.insertCell().textContent = b?.group_date ? String(b.group_date) : "-";
   }
@@ -144,7 +145,7 @@ export async function runSearch(row: string): Promise<void> {
       const found = ok(`Found ${Number(data.matches)} results. Try in `);
       found.appendChild(finderLink("name", value, "QR Scanner"));
       parts.push(found);
-    } else if (data.booking) parts.push(ok(`Booking found: ${String(data.booking.customer_name ?? "")}`));
+    } else if (data.booking) parts.push(ok(`Booking found: ${decodeEntities(data.booking.customer_name)}`));
     else if (data.error) parts.push(warn(String(data.error)));
   }
   parts.push(scrollingBox(reply.text));

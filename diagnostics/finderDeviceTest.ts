@@ -1,6 +1,7 @@
 // The finder's device test page: secure page, camera, decoders, and one reference lookup.
 import { byId, errorMessage, request, resultLine, whenReady, type LineKind } from "./common";
 import { browserOf } from "./browserName";
+import { decodeEntities } from "../core/escape";
 
 const add = (box: HTMLElement, kind: LineKind, text: string) => box.appendChild(resultLine(kind, text));
 
@@ -90,9 +91,9 @@ async function testLookup(): Promise<void> {
   }
   add(box, "success", "Valid JSON received");
   if (data?.success && data.booking) {
-    add(box, "success", `Booking found: ${String(data.booking.customer_name ?? "")}`);
-    add(box, "info", `Guide: ${data.booking.guide?.name ? String(data.booking.guide.name) : "none"}`);
-    add(box, "info", `Pickup: ${data.booking.pickup_point ? String(data.booking.pickup_point) : "none"}`);
+    add(box, "success", `Booking found: ${decodeEntities(data.booking.customer_name)}`);
+    add(box, "info", `Guide: ${data.booking.guide?.name ? decodeEntities(data.booking.guide.name) : "none"}`);
+    add(box, "info", `Pickup: ${data.booking.pickup_point ? decodeEntities(data.booking.pickup_point) : "none"}`);
   } else if (data?.error) {
     add(box, "failure", `Error: ${String(data.error)}`);
   }

@@ -123,6 +123,10 @@ describe("call test page", () => {
       beforeGoto: (d) => d.page.clock.install(),
     });
     await page.locator("#log", { hasText: "Diagnostic page ready" }).waitFor();
+    // The first line stays the first, above the entries.
+    const logLines = await page.locator("#log > div").allTextContents();
+    expect(logLines[0]).toBe("جاري التهيئة...");
+    expect(logLines[1]).toMatch(/^\[\d\d:\d\d:\d\d\] /);
     const value = (id: string) => page.locator(`#${id}`);
     expect(await value("st-perm").textContent()).toBe("granted");
     expect(await value("st-perm").getAttribute("class")).toContain("state-ok");

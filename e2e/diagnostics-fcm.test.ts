@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { STAFF } from "./chat-helpers";
 import { diagnosticSuite, type DiagPage } from "./diagnostics-helpers";
+import { ADMIN } from "./harness";
 
 const suite = diagnosticSuite([STAFF.amal]);
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
@@ -131,6 +132,24 @@ describe("cloud-messaging full test", () => {
     await expect.poll(() => d.dialogs.length).toBe(2);
     expect(d.dialogs[1]).toBe("فشل: Too many tests: wait 10 s");
     expect(await logText(page)).toContain('Response: {\n  "error": "Too many tests: wait 10 s",\n  "success": false\n}');
+  });
+
+  it("a token the backend refused fails row 6, and a send to no device fails row 7 with its count, without the alert", async () => {
+    await suite.standIn.control("/__test/fcm-register-result", { success: false });
+    // Another user than the test above, whose test message the server would refuse within 10 s.
+    const d = await open("/fcm-test.html", { phone: ADMIN.phone, key: KEY_87, library: true, grant: true });
+    await expect.poll(async () => (await suite.standIn.requests({ action: "fcm-register" })).length, { timeout: 10000 }).toBe(1);
+    await d.page.click("#runTest");
+    await d.page.locator("#log", { hasText: "=== اكتمل ===" }).waitFor({ timeout: 10000 });
+    expect((await rows(d.page)).slice(4)).toEqual([
+      ["pass", "✓"],
+      ["fail", "غير محفوظ"],
+      ["fail", "0 tokens"],
+    ]);
+    const log = await logText(d.page);
+    expect(log).toContain("✗ Token not stored on server");
+    expect(log).toContain("✗ Server sent to 0 tokens");
+    expect(d.dialogs).toEqual([]);
   });
 
   it("stops at row 1 for a 50-character key, and at row 4 with a refused permission, without asking", async () => {

@@ -9,6 +9,8 @@ const suite = diagnosticSuite([STAFF.amal]);
 const diag = suite.diag;
 const today = new Date().toISOString().slice(0, 10);
 const MARKUP_NAME = "<b>Zoë</b>";
+/** The same name as the app's client posts and the backend stores it. */
+const STORED_MARKUP_NAME = "&lt;b&gt;Zoë&lt;/b&gt;";
 
 async function seedBookings(): Promise<void> {
   await suite.standIn.seed({
@@ -18,7 +20,7 @@ async function seedBookings(): Promise<void> {
         guide_phone: STAFF.amal.phone,
         pickup_point: "Bab Quelmir",
         bookings: [
-          { reference: "GYGAAA111111", first_name: MARKUP_NAME, surname: "O'Brien & Sons", participants: 3, phone: "+212611223344" },
+          { reference: "GYGAAA111111", first_name: STORED_MARKUP_NAME, surname: "O&#x27;Brien &amp; Sons", participants: 3, phone: "+212611223344" },
           { reference: "GYGBBB222222", first_name: "Zoltan", surname: "O'Brien", participants: 2 },
         ],
       },
@@ -79,7 +81,7 @@ describe("finder test centre", () => {
     expect(await page.locator("#dbinspect").textContent()).toMatch(/^HTTP 200\{"success":true,"booking_columns":\[/);
   });
 
-  it("an administrator's test booking opens the finder on it, and stays out of the recent list", async () => {
+  it("an administrator's test booking opens the finder on it, and is among the recent bookings", async () => {
     const d = await diag("/qr-check.html", { phone: ADMIN.phone });
     const { page, dialogs } = d;
     await waitForLine(page, "#api", "list-bookings");
@@ -96,10 +98,12 @@ describe("finder test centre", () => {
     await finder.locator("#bookingDisplay", { hasText: "Test Booking" }).waitFor({ timeout: 10000 });
 
     await page.click("#btn-loadBookings");
-    await waitForLine(page, "#bookings", "No bookings");
-    expect(await texts(page, "#bookings")).toEqual([
-      '⚠️ No bookings found in database\n\nClick "➕ Create Test Booking" to make one for testing',
-    ]);
+    await page.locator("#bookings table").waitFor();
+    const rows = await page.locator("#bookings tbody tr").evaluateAll((trs) =>
+      trs.map((tr) => [...tr.querySelectorAll("td")].map((td) => td.textContent)),
+    );
+    expect(rows).toEqual([[ref, "Test Booking", "1", today]]);
+    expect(await page.locator("#bookings a").getAttribute("href")).toBe(`/qr-scanner.html?ref=${ref}`);
   });
 
   it("refuses a guide the administrators' actions, and shows an old backend and a missing finder", async () => {
@@ -114,6 +118,11 @@ describe("finder test centre", () => {
     await page.click("#btn-createTest");
     await waitForLine(page, "#bookings", "Accès refusé");
     expect(await texts(page, "#bookings")).toEqual(["❌ Accès refusé"]);
+    await page.click("#btn-loadBookings");
+    await waitForLine(page, "#bookings", "No bookings");
+    expect(await texts(page, "#bookings")).toEqual([
+      '⚠️ No bookings found in database\n\nClick "➕ Create Test Booking" to make one for testing',
+    ]);
     await page.click("#btn-inspectDB");
     await page.locator("#dbinspect pre").waitFor();
     expect(await page.locator("#dbinspect").textContent()).toBe('HTTP 403{"error":"Accès refusé"}');

@@ -10,9 +10,11 @@ import type { DataSet } from "../backend/domain/dataset";
 export const TICKET_REF = "GYG7XK2M9QPL";
 export const GUIDE = { name: "Nora Guide", phone: "+212600000002", role: "guide" as const };
 export const OTHER_GUIDE = { name: "Karim Guide", phone: "+212600000003", role: "guide" as const };
+/** A name stored in the escaped form the app's client posts. */
+export const ESCAPED_GUIDE = { name: "Sara O&#x27;Neil &amp; Co", phone: "+212600000005", role: "guide" as const };
 
 export const FINDER_DATA: DataSet = {
-  users: [GUIDE, OTHER_GUIDE],
+  users: [GUIDE, OTHER_GUIDE, ESCAPED_GUIDE],
   groups: [
     {
       date: "2026-05-20", group_number: 1, time_slot: "09:00:00", pickup_point: "Bab Quelmir", guide_phone: GUIDE.phone,
@@ -24,7 +26,7 @@ export const FINDER_DATA: DataSet = {
     {
       date: "2026-05-21", group_number: 2, time_slot: "14:30:00", pickup_point: "Hotel Cindrava",
       bookings: [
-        { reference: "GYGSIM000001", first_name: "Ana", surname: "Uno", participants: 1 },
+        { reference: "GYGSIM000001", first_name: "Ana", surname: "Uno &amp; O&#x27;Hara", participants: 1 },
         { reference: "GYGSIM000002", first_name: "Ben", surname: "Dos", participants: 1 },
         { reference: "GYGSIM0000XX", first_name: "Far", surname: "Away", participants: 1 },
       ],

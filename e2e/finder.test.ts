@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, startStandIn, type StandInProcess } from "./harness";
-import { FAKE_ENGINE, FINDER_DATA, GUIDE, OTHER_GUIDE, TICKET_REF, openFinder, renderTicketJpeg, tempFile } from "./finder-helpers";
+import { ESCAPED_GUIDE, FAKE_ENGINE, FINDER_DATA, GUIDE, OTHER_GUIDE, TICKET_REF, openFinder, renderTicketJpeg, tempFile } from "./finder-helpers";
 
 let standIn: StandInProcess;
 let browser: Browser;
@@ -208,7 +208,7 @@ describe("lookups", () => {
     expect(await text(page, "#bookingDisplay b")).toBe("لم يتم العثور على الحجز");
     // A miss names no strategy.
     expect(await page.locator("text=استراتيجية").count()).toBe(0);
-    expect(await page.locator("#suggestionsArea .suggestion").allTextContents()).toEqual(["GYGSIM000001Ana Uno", "GYGSIM000002Ben Dos", "GYGSIM0000XXFar Away"]);
+    expect(await page.locator("#suggestionsArea .suggestion").allTextContents()).toEqual(["GYGSIM000001Ana Uno & O'Hara", "GYGSIM000002Ben Dos", "GYGSIM0000XXFar Away"]);
     await page.locator("#suggestionsArea .suggestion").nth(1).click();
     expect(await page.inputValue("#detectedRef")).toBe("GYGSIM000002");
     expect(await text(page, "#detectedHelper")).toBe("✓ تم تعبئة الرمز (معدّل)");
@@ -258,10 +258,16 @@ describe("stranded-booking share", () => {
     expect(await page.locator("#shareDialog").count()).toBe(1);
 
     await page.locator("#guideList .guide-choice").first().waitFor();
-    expect(await page.locator("#guideList .guide-choice").allTextContents()).toEqual([`→${OTHER_GUIDE.name}${OTHER_GUIDE.phone}`, `→${GUIDE.name}${GUIDE.phone}`]);
+    expect(await page.locator("#guideList .guide-choice").allTextContents()).toEqual([
+      `→${OTHER_GUIDE.name}${OTHER_GUIDE.phone}`,
+      `→${GUIDE.name}${GUIDE.phone}`,
+      `→Sara O'Neil & Co${ESCAPED_GUIDE.phone}`,
+    ]);
     await page.locator("#guideList .guide-choice").first().click();
     const opened = await page.evaluate(() => (window as any).__opened);
     expect(opened).toHaveLength(1);
+    // The chat opens without a way back to this page.
+    expect([opened[0].target, opened[0].features]).toEqual(["_blank", "noopener,noreferrer"]);
     const url = new URL(opened[0].url);
     expect(url.origin + url.pathname).toBe("https://wa.me/212600000003");
     expect(url.searchParams.get("text")).toBe(
@@ -296,6 +302,51 @@ describe("stranded-booking share", () => {
     await page.locator("#sharePhone").fill("0612 345 678");
     await page.click("#shareSend");
     expect((await page.evaluate(() => (window as any).__opened))[1].url).toMatch(/^https:\/\/wa\.me\/212612345678\?text=/);
+    await close();
+  });
+});
+
+describe("on the right-to-left page", () => {
+  /** The plus signs and digits of an element's text in the order they are drawn, left to right. */
+  const drawnDigits = (page: Page, sel: string) =>
+    page.locator(sel).evaluate((el) => {
+      const drawn: Array<[number, string]> = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        for (let i = 0; i < node.data.length; i++) {
+          if (!/[+\d]/.test(node.data[i])) continue;
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          drawn.push([range.getBoundingClientRect().left, node.data[i]]);
+        }
+      }
+      return drawn.sort((a, b) => a[0] - b[0]).map(([, c]) => c).join("");
+    });
+
+  it("phone numbers and references read left to right, and the share dialog's ✕ leaves its title clear", async () => {
+    const { page, close } = await openFinder(browser, standIn, { query: `?ref=${TICKET_REF}` });
+    await page.locator("#bookingCard").waitFor();
+    expect(await drawnDigits(page, "#cardPhone")).toBe("+33600000001");
+    expect(await drawnDigits(page, "#cardGuidePhone")).toBe("+212600000002");
+
+    await page.click("#shareBtn");
+    await page.locator("#guideList .guide-choice").first().waitFor();
+    for (let i = 0; i < 3; i++) expect(await drawnDigits(page, `#guideList .guide-choice >> nth=${i}`)).toMatch(/^\+2126000000\d\d$/);
+    await page.locator("#sharePhone").fill("+212612345678");
+    expect(await page.locator("#sharePhone").evaluate((el) => getComputedStyle(el).direction)).toBe("ltr");
+
+    const close_ = await page.locator("#shareClose").boundingBox();
+    const title = await page.locator("#shareDialog h2").evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    });
+    // The title starts on the right; the ✕ stands on the left, clear of its text.
+    expect(close_!.x + close_!.width).toBeLessThan(title.left);
+    await page.click("#shareClose");
+    expect(await page.locator("#shareDialog").count()).toBe(0);
     await close();
   });
 });

@@ -24,7 +24,7 @@ describe("scan button", () => {
     const fab = page.locator("#qr-scan-fab");
     await fab.waitFor();
     expect(await fab.evaluate((a: HTMLAnchorElement) => [a.getAttribute("href"), a.target, a.rel, a.title, a.getAttribute("aria-label")])).toEqual([
-      "/qr-scanner.html", "_blank", "noopener", "Scan Booking QR", "Scan Booking QR Code",
+      "/qr-scanner.html", "_blank", "noopener noreferrer", "Scan Booking QR", "Scan Booking QR Code",
     ]);
     // A page rule that tries to hide or move it loses against the button's own.
     await page.addStyleTag({ content: "#qr-scan-fab { display: none !important; bottom: 0 !important; z-index: 1 !important; }" });
@@ -42,6 +42,8 @@ describe("scan button", () => {
     await finder.waitForLoadState();
     expect(new URL(finder.url()).pathname).toBe("/qr-scanner.html");
     expect(await finder.title()).toBe("📷 Find Booking v11u");
+    // The finder can neither reach nor learn the page it was opened from.
+    expect(await finder.evaluate(() => [window.opener, document.referrer])).toEqual([null, ""]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -9,10 +9,10 @@ function listBookings({ db }: Ctx) {
   const bookings = db
     .prepare(
       // A booking taken out of its group is still a booking, listed without a day, after the others;
-      // the test pages' bookings are left out.
+      // the test pages' bookings are listed too, so the test centre shows what it made.
       `SELECT b.reference, b.first_name, b.surname, b.participants, COALESCE(g.date, '') AS group_date
        FROM bookings b LEFT JOIN groups g ON g.id = b.group_id AND b.detached_at IS NULL
-       WHERE b.reference <> '' AND b.is_test = 0
+       WHERE b.reference <> ''
        ORDER BY g.date IS NULL, g.date DESC, g.time_slot, b.id LIMIT ${LISTED_BOOKINGS_MAX}`,
     )
     .all();

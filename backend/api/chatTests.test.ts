@@ -159,10 +159,9 @@ describe("create-test-booking", () => {
     queueMail(db, s.services.settings, "zoe@example.com", { booking_id: real });
     expect(db.prepare("SELECT COUNT(*) FROM outbox").pluck().get()).toBe(1);
 
-    // The finder's list of recent bookings leaves them out; the test pages find them again.
+    // The list of recent bookings shows them, beside the real ones; the test pages find them again.
     const listed = (await get("list-bookings")).data.bookings.map((b: any) => b.reference);
-    expect(listed).toContain("GYGNORA00001");
-    expect(listed).not.toContain(refs[0]);
+    expect(listed).toEqual(expect.arrayContaining(["GYGNORA00001", ...refs]));
     expect((await get(`lookup-booking&reference=${refs[0]}`)).data.booking.customer_name).toBe("Test Booking");
     const inspected = (await get(`inspect-booking&reference=${refs[0].toLowerCase()}`)).data;
     expect(inspected.booking).toMatchObject({ reference: refs[0], is_test: true, in_group: true });
