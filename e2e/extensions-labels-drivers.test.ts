@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { ADMIN, launchBrowser, signedInContext, startStandIn, watchErrors, type StandInProcess } from "./harness";
-import { DAY, apiGet, groupsFixture, openCard, pinDay, row } from "./groups-helpers";
+import { DAY, STAFF, apiGet, groupsFixture, openCard, pinDay, row } from "./groups-helpers";
 import type { SeedResult } from "../backend/domain/dataset";
 
 let standIn: StandInProcess;
@@ -26,6 +26,8 @@ beforeEach(async () => {
       { name: "Youssef", seats: 8, vehicle_type: "van", is_active: 1 },
       { name: "Hamid", seats: 50, vehicle_type: "bus", is_active: 1 },
       { name: "Rachid", seats: 8, vehicle_type: "van", is_active: 0 },
+      // Stored as the app's client sends texts: escaped.
+      { name: "Sara O&#x27;Neil &amp; Co", seats: 8, vehicle_type: "van", is_active: 1 },
     ],
   };
   seeded = await standIn.seed(data);
@@ -159,6 +161,31 @@ describe("driver panel", () => {
     await karimRow.getByRole("button", { name: "Assign this driver" }).click();
     await page.locator("#drv-toast").filter({ hasText: "⚠️ Plus assez de places (2 restantes)" }).waitFor();
     expect((await apiGet(standIn, token, `groups.php?action=list&date=${DAY}`)).groups.find((g: any) => g.group_number === 2).driver).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows driver names as they were typed, decoded once", async () => {
+    const { context, page, errors } = await wholePage("/groups");
+    const panel = page.locator("#drv-panel");
+    await panel.locator(".dp-row").first().waitFor();
+    expect(await panel.locator(".dp-row").first().locator("option").allTextContents()).toContain("🚐 Sara O'Neil & Co (8pl)");
+    const emptyGroup = panel.locator(".dp-row").filter({ hasText: "G3 • Not assigned" });
+    await emptyGroup.locator("select").selectOption({ label: "🚐 Sara O'Neil & Co (8pl)" });
+    await emptyGroup.getByRole("button", { name: "Assign this driver" }).click();
+    await emptyGroup.locator(".dp-driver").filter({ hasText: "🚐 Sara O'Neil & Co" }).waitFor();
+    expect(await panel.textContent()).not.toMatch(/&amp;|&#x27;/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("draws no panel for a guide, whose drivers list is empty", async () => {
+    const { context, page, errors } = await wholePage("/", STAFF.nora.phone);
+    await page.locator(".guide-booking").first().waitFor();
+    // At load, and again when the guide's groups come while no driver is known.
+    await expect.poll(async () => (await standIn.requests({ path: "/api/drivers.php", action: "list" })).length).toBe(2);
+    await page.waitForTimeout(500);
+    expect(await page.locator("#drv-panel").count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -46,6 +46,27 @@ describe("guide stops on the whole page", () => {
     await context.close();
   });
 
+  it("keeps a point whose arrival post failed, and registers it at a later position", async () => {
+    await standIn.fault({ file: "stops", action: "arrive", status: 502, raw: "<html>Bad gateway</html>", count: 1 });
+    const { context, page, errors } = await wholePageAs(browser, standIn, NORA.phone, withPosition);
+    await context.clock.install();
+    await page.goto("/");
+    await expect.poll(async () => (await standIn.requests({ action: "arrive" })).length, { timeout: 10000 }).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await page.locator("#gs-status").textContent()).toBe(" GPS Tracking: 1 point left");
+    expect(await page.locator("#gs-toast").count()).toBe(0);
+
+    // Positions are handled at most every 20 s: the next one after that registers the point.
+    await page.clock.fastForward(20000);
+    await context.setGeolocation({ ...NEAR_BAB_QUELMIR, latitude: NEAR_BAB_QUELMIR.latitude + 10 / 111195 });
+    await expect.poll(() => page.locator("#gs-toast").textContent(), { timeout: 10000 }).toMatch(/^✓ Arrived at Bab Quelmir \(\d\d:\d\d\)$/);
+    expect(await page.locator("#gs-status").textContent()).toBe("✓ All points visited");
+    expect(await standIn.requests({ action: "arrive" })).toHaveLength(2);
+    expect(await tableCounts(standIn)).toMatchObject({ stop_arrivals: 1 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("never asks a supervisor's points", async () => {
     const { context, page } = await wholePageAs(browser, standIn, LINA.phone, withPosition);
     await page.goto("/");

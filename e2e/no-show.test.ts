@@ -93,4 +93,36 @@ describe("no-show dialog on the whole page", () => {
     expect(await tableCounts(standIn)).toMatchObject({ no_shows: 0 });
     await context.close();
   });
+
+  it("opens a no-show button in a group card for no booking of that card", async () => {
+    await standIn.reset();
+    await seedTwoGuides(standIn);
+    const { context, page, errors } = await wholePageAs(browser, standIn, NORA.phone);
+    await page.goto("/");
+    const card = page.locator(".guide-group").first();
+    await card.locator(".guide-booking").waitFor();
+    await card.evaluate((el) => {
+      const extra = document.createElement("div");
+      extra.className = "card";
+      extra.append("BOK-777 ");
+      const b = document.createElement("button");
+      b.id = "foreign-no-show";
+      b.textContent = "No show";
+      extra.append(b);
+      el.append(extra);
+    });
+    // Pressed until the scanner, which starts 1 s after parsing, has hooked it.
+    const dialog = page.locator("#ns-dialog");
+    await expect
+      .poll(async () => {
+        await page.locator("#foreign-no-show").click();
+        return dialog.isVisible();
+      }, { timeout: 8000 })
+      .toBe(true);
+    expect(await page.locator("#ns-booking-id").getAttribute("type")).toBe("number");
+    expect(await page.locator("#ns-booking-id").inputValue()).toBe("");
+    expect(await dialog.textContent()).toContain("BOK-777");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, startStandIn, type StandInProcess } from "./harness";
 import { KARIM, LINA, NORA, seedTwoGuides, wholePageAs } from "./extensions-helpers";
+import { undecidedNotices } from "./chat-media-helpers";
 
 let browser: Browser;
 let standIn: StandInProcess;
@@ -95,5 +96,45 @@ describe("booking transfers on the whole page", () => {
     expect(await lina.page.locator("#tn-bell").count()).toBe(0);
     expect(await standIn.requests({ action: "my-notifications" })).toEqual([]);
     await lina.context.close();
+  });
+
+  it("keeps an offer's alert and its buttons on top while the chat's permission banner is shown", async () => {
+    const { token } = await standIn.loginAs(NORA.phone);
+    const sent = await fetch(`${standIn.url}/api/groups.php?action=transfer-booking`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      body: JSON.stringify({ booking_id: seeded.bookings[0], target_guide_id: seeded.users[KARIM.phone], reason: "day off" }),
+    });
+    expect((await sent.json()).success).toBe(true);
+
+    const karim = await wholePageAs(browser, standIn, KARIM.phone, { viewport: { width: 390, height: 844 } });
+    await karim.page.addInitScript(undecidedNotices);
+    await karim.page.goto("/");
+    const alert = karim.page.locator("#tn-alerts > div");
+    const banner = karim.page.locator("#notif-permission-prompt");
+    await Promise.all([alert.waitFor(), banner.waitFor({ timeout: 8000 })]);
+    // Once the banner has slid down it covers the top of the alert: only the stacking keeps the alert reachable.
+    await banner.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    const reach = await alert.evaluate((box) => {
+      const banner = document.getElementById("notif-permission-prompt")!.getBoundingClientRect();
+      const title = Array.from(box.querySelectorAll("span")).find((s) => s.textContent === "Transfer Request")!;
+      return [title, ...Array.from(box.querySelectorAll("button"))].map((el) => {
+        const r = el.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        const top = document.elementFromPoint(x, y);
+        return { text: el.textContent, underBanner: y >= banner.top && y <= banner.bottom, onTop: !!top && el.contains(top) };
+      });
+    });
+    expect(reach[0]).toEqual({ text: "Transfer Request", underBanner: true, onTop: true });
+    expect(reach.slice(1).map(({ text, onTop }) => ({ text, onTop }))).toEqual([
+      { text: "✓ Accept", onTop: true },
+      { text: "✕ Reject", onTop: true },
+    ]);
+
+    await alert.getByRole("button", { name: "✓ Accept" }).click();
+    await expect.poll(() => toast(karim.page).textContent()).toBe("✓ Transfer accepted");
+    expect(karim.errors).toEqual([]);
+    await karim.context.close();
   });
 });

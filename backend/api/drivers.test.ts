@@ -5,12 +5,18 @@ const DAY = "2026-06-10";
 let s: TestStandIn;
 let admin: string;
 let guide: string;
+let supervisor: string;
 let groups: number[];
 let drivers: number[];
 
 beforeAll(async () => {
   s = await makeStandIn();
-  s.seed({ users: [{ name: "Nora", phone: "+212600000002", role: "guide" }] });
+  s.seed({
+    users: [
+      { name: "Nora", phone: "+212600000002", role: "guide" },
+      { name: "Sami", phone: "+212600000009", role: "quad_supervisor" },
+    ],
+  });
   const seeded = s.seed({
     groups: [
       { date: DAY, group_number: 1, guide_phone: "+212600000002", bookings: [{ participants: 4 }, { participants: 2 }] },
@@ -30,6 +36,7 @@ beforeAll(async () => {
   drivers = seeded.rows.drivers;
   admin = await s.tokenFor(TEST_ADMIN.phone);
   guide = await s.tokenFor("+212600000002");
+  supervisor = await s.tokenFor("+212600000009");
 });
 afterAll(() => s.close());
 
@@ -37,14 +44,17 @@ const assign = (token: string, group_id: unknown, driver_id: unknown) =>
   s.call("POST", "/api/drivers.php?action=assign", { token, body: { group_id, driver_id } });
 
 describe("drivers.php", () => {
-  it("lists every driver, inactive ones with is_active 0, for any signed-in user", async () => {
-    const r = await s.call("GET", "/api/drivers.php?action=list", { token: guide });
+  it("lists the active drivers to an administrator and none to the other roles", async () => {
+    const r = await s.call("GET", "/api/drivers.php?action=list", { token: admin });
     expect(r.statusCode).toBe(200);
     expect(r.data.drivers.map((d: any) => [d.name, d.seats, d.vehicle_type, d.is_active])).toEqual([
       ["Hamid", 50, "bus", 1],
-      ["Rachid", 8, "van", 0],
       ["Youssef", 8, "van", 1],
     ]);
+    for (const token of [guide, supervisor]) {
+      const other = await s.call("GET", "/api/drivers.php?action=list", { token });
+      expect([other.statusCode, other.data]).toEqual([200, { drivers: [] }]);
+    }
     expect((await s.call("GET", "/api/drivers.php?action=list")).statusCode).toBe(401);
   });
 

@@ -13,8 +13,12 @@ interface DriverRow {
   is_active: number;
 }
 
-function list({ db }: Ctx) {
-  const drivers = db.prepare("SELECT id, name, seats, vehicle_type, is_active FROM drivers ORDER BY name, id").all() as DriverRow[];
+/** The drivers the caller may assign: every active one for an administrator, none for the other roles. */
+function list({ db, user }: Ctx) {
+  if (user.role !== "admin") return { drivers: [] };
+  const drivers = db
+    .prepare("SELECT id, name, seats, vehicle_type, is_active FROM drivers WHERE is_active <> 0 ORDER BY name, id")
+    .all() as DriverRow[];
   return { drivers };
 }
 

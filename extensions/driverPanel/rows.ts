@@ -1,4 +1,5 @@
-// What a row of the driver panel says, as plain texts.
+// What a row of the driver panel says, as plain texts: the stored names decoded once.
+import { decodeEntities } from "../../core/escape";
 
 export interface PanelDriver {
   id: number;
@@ -25,16 +26,16 @@ export function isActiveDriver(d: PanelDriver): boolean {
 
 export function groupLabel(g: PanelGroup): string {
   const number = g.group_number !== undefined && g.group_number !== null && g.group_number !== "" ? `G${g.group_number} • ` : "";
-  return number + (g.guide_name || "Not assigned");
+  return number + (decodeEntities(g.guide_name) || "Not assigned");
 }
 
 export const personsLabel = (g: PanelGroup): string => `${g.total_participants || 0}P`;
 
 export function driverLabel(g: PanelGroup): string {
-  return g.driver ? `${vehicleIcon(g.driver.vehicle_type)} ${g.driver.name}` : "No driver";
+  return g.driver ? `${vehicleIcon(g.driver.vehicle_type)} ${decodeEntities(g.driver.name)}` : "No driver";
 }
 
-export const choiceLabel = (d: PanelDriver): string => `${vehicleIcon(d.vehicle_type)} ${d.name} (${d.seats}pl)`;
+export const choiceLabel = (d: PanelDriver): string => `${vehicleIcon(d.vehicle_type)} ${decodeEntities(d.name)} (${d.seats}pl)`;
 
 /** The id of the group's current driver, as a text ("" when none). */
 export function currentDriverId(g: PanelGroup): string {

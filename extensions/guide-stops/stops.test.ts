@@ -5,9 +5,12 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 const calls: Array<{ url: string; body: any }> = [];
 let pointsReply: unknown;
 let arriveReply: unknown;
+/** When set, the whole reply of the next arrival posts (a failure, or one held back). */
+let arriveAnswer: (() => Promise<unknown>) | null = null;
 vi.mock("../../core/cookieRequest", () => ({
   xhrAsync: async (url: string, opts: { body?: unknown } = {}) => {
     calls.push({ url, body: opts.body });
+    if (!url.includes("my-points") && arriveAnswer) return arriveAnswer();
     const data = url.includes("my-points") ? pointsReply : arriveReply;
     return { status: 200, data, text: JSON.stringify(data) };
   },
@@ -44,6 +47,7 @@ beforeEach(() => {
   calls.length = 0;
   clock = 1_000_000;
   arriveReply = { success: true, already_registered: false, time: "09:12" };
+  arriveAnswer = null;
 });
 
 describe("guide stops", () => {
@@ -128,5 +132,56 @@ describe("guide stops", () => {
     expect(arrivals()).toEqual([]);
     expect(cleared).toEqual([1]);
     expect(document.getElementById("gs-status")!.textContent).toBe("✓ All points visited");
+  });
+
+  it.each([
+    ["a network failure", { status: 0, data: null, text: "", error: "Network error", failure: "Network error" }],
+    ["a reply that is not JSON", { status: 502, data: null, text: "<html>Bad gateway</html>", failure: "Unexpected token" }],
+    ["a refusal", { status: 500, data: { error: "Erreur serveur" }, text: "" }],
+    ["a reply without success", { status: 200, data: { success: false, already_registered: false }, text: "" }],
+  ])("keeps a point counted and watched after %s, and the next position registers it", async (_label, failed) => {
+    pointsReply = { points: [point("A"), point("Far away", 10, { gps: { lat: 0, lng: 0 } })] };
+    const { geo, cleared } = fakeGeo();
+    const stops = createGuideStops(geo, now);
+    await stops.loadMyPoints();
+    arriveAnswer = async () => failed;
+    stops.onPosition(north(0));
+    await settle();
+    expect(arrivals()).toEqual(["A"]);
+    expect(stops.pointsLeft().map((p) => p.name)).toEqual(["A", "Far away"]);
+    expect(document.getElementById("gs-status")!.textContent).toBe(" GPS Tracking: 2 points left");
+    expect(document.getElementById("gs-toast")).toBeNull();
+    expect(cleared).toEqual([]);
+
+    arriveAnswer = null;
+    clock += 20000;
+    stops.onPosition(north(0));
+    await settle();
+    expect(arrivals()).toEqual(["A", "A"]);
+    expect(stops.pointsLeft().map((p) => p.name)).toEqual(["Far away"]);
+    expect(document.getElementById("gs-status")!.textContent).toBe(" GPS Tracking: 1 point left");
+    expect(document.getElementById("gs-toast")!.textContent).toBe("✓ Arrived at A (09:12)");
+  });
+
+  it("posts a point once while its arrival is in flight, a reload bringing it back meanwhile", async () => {
+    pointsReply = { points: [point("A")] };
+    const { geo, cleared } = fakeGeo();
+    const stops = createGuideStops(geo, now);
+    await stops.loadMyPoints();
+    let answer: (reply: unknown) => void = () => {};
+    arriveAnswer = () => new Promise((resolve) => (answer = resolve));
+    stops.onPosition(north(0));
+    await stops.loadMyPoints();
+    clock += 20000;
+    stops.onPosition(north(0));
+    await settle();
+    expect(arrivals()).toEqual(["A"]);
+    expect(document.getElementById("gs-status")!.textContent).toBe(" GPS Tracking: 1 point left");
+
+    answer({ status: 200, data: { success: true, time: "09:40" }, text: "" });
+    await settle();
+    expect(stops.pointsLeft()).toEqual([]);
+    expect(document.getElementById("gs-status")!.textContent).toBe("✓ All points visited");
+    expect(cleared).toEqual([1]);
   });
 });

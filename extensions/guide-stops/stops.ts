@@ -37,6 +37,8 @@ export function createGuideStops(geo: Geolocation | undefined = navigator.geoloc
   let watchId: number | null = null;
   let lastHandled = 0;
   let started = false;
+  /** Names of the points whose arrival post is in flight. */
+  const posting = new Set<string>();
 
   function startWatch() {
     if (watchId !== null || !geo) return;
@@ -67,15 +69,31 @@ export function createGuideStops(geo: Geolocation | undefined = navigator.geoloc
     }
   }
 
-  async function registerArrival(point: StopPoint, lat: number, lng: number) {
+  /** Posts one arrival; true once the backend holds it (stored now, or already before). */
+  async function registerArrival(point: StopPoint, lat: number, lng: number): Promise<boolean> {
     const reply = await xhrAsync("/api/stops.php?action=arrive", {
       method: "POST",
       body: { pickup_point: point.name, latitude: lat, longitude: lng, auto: true },
     });
     const data = reply.data;
-    if (data && data.success === true && data.already_registered !== true) {
+    if (!data || typeof data !== "object") return false;
+    if (data.success === true && data.already_registered !== true) {
       showToast("✓ Arrived at " + decodeEntities(point.name) + " (" + decodeEntities(data.time ?? "") + ")");
     }
+    return data.success === true || data.already_registered === true;
+  }
+
+  /**
+   * A point leaves the points left only once its arrival is held: a failed post keeps it counted
+   * and watched, so the next position registers it.
+   */
+  async function arrive(point: StopPoint, lat: number, lng: number) {
+    posting.add(point.name);
+    const held = await registerArrival(point, lat, lng).finally(() => posting.delete(point.name));
+    if (!held) return;
+    left = left.filter((p) => p.name !== point.name);
+    updateStatusContent(left);
+    if (left.length === 0) stopWatch();
   }
 
   function onPosition(position: Pick<GeolocationPosition, "coords">) {
@@ -84,18 +102,19 @@ export function createGuideStops(geo: Geolocation | undefined = navigator.geoloc
     if (lastHandled !== 0 && at - lastHandled < MIN_POSITION_GAP_MS) return;
     lastHandled = at;
     const { latitude, longitude } = position.coords;
+    // A point whose arrival is in flight is not posted again.
     const reached = left.filter((p) => {
+      if (posting.has(p.name)) return false;
       const gps = p.gps!;
       const radius = Number(gps.radius) || DEFAULT_RADIUS_M;
       return haversine(latitude, longitude, Number(gps.lat), Number(gps.lng)) <= radius;
     });
-    if (reached.length > 0) {
-      left = left.filter((p) => !reached.includes(p));
-      for (const p of reached) void registerArrival(p, latitude, longitude);
-    }
+    for (const p of reached) void arrive(p, latitude, longitude);
     // A reload may have emptied the list while the watch ran: the watch stops all the same.
-    if (reached.length > 0 || left.length === 0) updateStatusContent(left);
-    if (left.length === 0) stopWatch();
+    if (left.length === 0) {
+      updateStatusContent(left);
+      stopWatch();
+    }
   }
 
   return {

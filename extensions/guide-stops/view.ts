@@ -4,7 +4,8 @@ import { el } from "../dom";
 import type { StopPoint } from "./stops";
 
 const Z_CHIP = "99970";
-const Z_TOAST = "1000001";
+// Above everything else, the transfer module's dialog and toast included.
+const Z_TOAST = "1000002";
 const DETAIL_MS = 5000;
 const TOAST_MS = 4000;
 

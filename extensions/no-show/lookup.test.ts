@@ -16,7 +16,16 @@ describe("findBookingId", () => {
     ["an element inside an ancestor", `<div class="row"><span data-booking-id="88">GYG</span><button id="t">x</button></div>`, 88],
     ["a number with text after it", `<div data-booking-id="15abc"><button id="t">x</button></div>`, 15],
     ["nothing within ten elements", `<div data-booking-id="5"><i><i><i><i><i><i><i><i><i><i><button id="t">x</button></i></i></i></i></i></i></i></i></i></i></div>`, null],
-    ["a value that is not a number, then the next hit", `<div data-booking-id="2"><div data-booking-id="abc"><button id="t">x</button></div></div>`, 2],
+    ["a value that is not a number, then the next hit", `<div data-booking-id="2"><div data-id="abc"><button id="t">x</button></div></div>`, 2],
+    ["the row of a booking nested in a group card", `<div data-group-id="9"><div data-booking-id="12"><div><button id="t">x</button></div></div></div>`, 12],
+    // A button never acts for another booking: the search ends at its row or its group card.
+    ["nothing beyond a row whose id is not a number", `<div data-booking-id="2"><div data-booking-id="abc"><button id="t">x</button></div></div>`, null],
+    [
+      "nothing in another booking's row of the same group card",
+      `<div data-group-id="9"><div class="booking-row" data-booking-id="12">Sara</div><div class="card">BOK-777 <button id="t">No show</button></div></div>`,
+      null,
+    ],
+    ["nothing beyond the group card", `<div data-booking-id="5"><div data-group-id="9"><p><button id="t">x</button></p></div></div>`, null],
     ["none at all", `<div><button id="t">x</button></div>`, null],
   ])("finds %s", (_label, html, expected) => {
     expect(findBookingId(fixture(html))).toBe(expected);
@@ -28,6 +37,14 @@ describe("findBookingId", () => {
       return { booking_id: 314 };
     };
     expect(findBookingId(t)).toBe(314);
+  });
+
+  it("does not read a group card's click handler", () => {
+    const t = fixture(`<div data-group-id="9" id="card"><div><button id="t">x</button></div></div>`);
+    (document.getElementById("card") as HTMLDivElement).onclick = function () {
+      return { booking_id: 271 };
+    };
+    expect(findBookingId(t)).toBeNull();
   });
 });
 

@@ -35,10 +35,24 @@ function clickSource(node: Element): string {
 
 const ID_IN_SOURCE = /booking_id["':\s]*(\d+)/;
 
+/**
+ * The elements from the target up that may name its booking: at most ten, ending at its booking row,
+ * and never its group card or beyond, where every booking found would be another one.
+ */
+function ownPath(target: Element | null): Element[] {
+  const path: Element[] = [];
+  for (let node = target; node && path.length < MAX_UP; node = node.parentElement) {
+    if (node.hasAttribute("data-group-id")) break;
+    path.push(node);
+    if (node.hasAttribute("data-booking-id")) break;
+  }
+  return path;
+}
+
 /** The booking id near the target: data attributes up the tree, then the framework's props and handler. */
 export function findBookingId(target: Element | null): number | null {
-  let node: Element | null = target;
-  for (let i = 0; node && i < MAX_UP; i++, node = node.parentElement) {
+  const path = ownPath(target);
+  for (const node of path) {
     const own = wholeNumber(node.getAttribute("data-booking-id")) ?? wholeNumber(node.getAttribute("data-id"));
     if (own !== null) return own;
     const inner = node.querySelector("[data-booking-id], [data-id]");
@@ -48,8 +62,7 @@ export function findBookingId(target: Element | null): number | null {
       if (id !== null) return id;
     }
   }
-  node = target;
-  for (let i = 0; node && i < MAX_UP; i++, node = node.parentElement) {
+  for (const node of path) {
     const props = renderedProps(node) ?? (node as unknown as Record<string, unknown>);
     for (const key of ["bookingId", "booking-id"]) {
       const value = props[key];

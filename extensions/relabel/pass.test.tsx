@@ -70,4 +70,22 @@ describe("relabelling over the app's own elements", () => {
     expect(host.querySelector("b")!.textContent).toBe("Groups");
     host.remove();
   });
+
+  it("titles an 11 px blue button Edit by its own border only, not by a background of that blue", () => {
+    const host = document.createElement("div");
+    const blue = { color: "rgb(96, 165, 250)", fontSize: "11px" };
+    render(
+      <div>
+        <button style={{ ...blue, border: "1px solid rgb(37, 99, 235)" }}>Ã</button>
+        <button style={{ ...blue, background: "rgb(37, 99, 235)" }}>Ã</button>
+      </div>,
+      host,
+    );
+    document.body.appendChild(host);
+    relabelPass(document);
+    const [bordered, filled] = Array.from(host.querySelectorAll("button"));
+    expect([bordered.textContent, bordered.getAttribute("title")]).toEqual(["Ed", "Edit"]);
+    expect([filled.textContent, filled.getAttribute("title")]).toEqual(["Ed", null]);
+    host.remove();
+  });
 });

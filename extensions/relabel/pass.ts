@@ -19,7 +19,7 @@ function relabelButton(b: HTMLButtonElement, view: Window): void {
     fontSize: cs.fontSize,
     color: cs.color,
     background: cs.backgroundColor,
-    border: b.getAttribute("style") ?? "",
+    border: b.style.border,
   });
   if (!label) return;
   setOwnText(b, label.text);

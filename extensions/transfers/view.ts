@@ -26,8 +26,11 @@ export interface Transfer {
 
 const Z_CONTROLS = "99980";
 const Z_PANEL = "99985";
-const Z_ALERTS = "99997";
-export const Z_TOP = "1000000";
+// An offer's alert lies above every other control and banner of the page (the chat's permission
+// banner and the page toasts stand at 999999), under the call screens and the diagnostic overlays;
+// the module's own dialog and toast lie above it.
+const Z_ALERTS = "1000000";
+export const Z_TOP = "1000001";
 
 const ROUND = (bottom: number, background: string) => ({
   position: "fixed",
