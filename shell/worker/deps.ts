@@ -18,6 +18,8 @@ export interface WorkerDeps {
   caches: Pick<CacheStorage, "open" | "match" | "keys" | "delete">;
   fetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response>;
   showNotification(title: string, options: NotificationOptions & Record<string, unknown>): Promise<void>;
+  /** The notices of this tag now on screen. */
+  notices(tag: string): Promise<readonly unknown[]>;
   /** Every window of the origin, controlled by this worker or not. */
   windows(): Promise<WindowLike[]>;
   openWindow(url: string): Promise<unknown>;
@@ -45,6 +47,7 @@ export function scopeDeps(): WorkerDeps {
     caches: sw.caches,
     fetch: (input, init) => sw.fetch(input, init),
     showNotification: (title, options) => sw.registration.showNotification(title, options),
+    notices: (tag) => sw.registration.getNotifications({ tag }),
     windows: () => sw.clients.matchAll({ type: "window", includeUncontrolled: true }) as Promise<WindowClient[]>,
     openWindow: (url) => sw.clients.openWindow(url),
     focus: (client) => (client as WindowClient).focus(),
