@@ -35,13 +35,17 @@ export type NoticeOptions = NotificationOptions & Record<string, unknown>;
 
 type Scope = ServiceWorkerGlobalScope & { __qvr?: { deps?: WorkerDeps } };
 
+// True in a test build only (scripts/build.mjs). Read where it is used, so that a build for use
+// drops the seam's code whole.
+declare const __QVR_TEST_SEAMS__: boolean | undefined;
+
 /**
- * The surroundings of this worker. Both worker files share one object, so a test's recorder put
- * in place once serves both.
+ * The surroundings of this worker. In a test build both worker files share one object, so a test's
+ * recorder put in place once serves both.
  */
 export function scopeDeps(): WorkerDeps {
   const sw = self as unknown as Scope;
-  if (sw.__qvr?.deps) return sw.__qvr.deps;
+  if (typeof __QVR_TEST_SEAMS__ !== "undefined" && __QVR_TEST_SEAMS__ === true && sw.__qvr?.deps) return sw.__qvr.deps;
   return {
     now: () => Date.now(),
     caches: sw.caches,
