@@ -6,8 +6,10 @@ import type { BrowserContext, Page } from "playwright-core";
 import { STAFF } from "./chat-helpers";
 import { diagnosticSuite, type DiagPage } from "./diagnostics-helpers";
 import { ADMIN } from "./harness";
+import { FAKE_LIBRARY_BASE, fakeLibrarySettings } from "./push-helpers";
 
-const suite = diagnosticSuite([STAFF.amal]);
+// A build that loads the stand-in's fake client library.
+const suite = diagnosticSuite([STAFF.amal], { build: { clientSettings: fakeLibrarySettings() } });
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
 const settings = JSON.parse(fs.readFileSync(path.join(ROOT, "settings/client.defaults.json"), "utf8"));
 const KEY_87 = "B" + "x".repeat(86);
@@ -25,13 +27,9 @@ async function withPushKey(context: BrowserContext, key: string): Promise<void> 
   }, key);
 }
 
-/** The client library's published location, answered by the stand-in's fake library. */
-async function fakeLibrary(context: BrowserContext): Promise<void> {
-  await context.route(`${settings.fcmLibraryBase}/*`, async (route) => {
-    const file = new URL(route.request().url()).pathname.split("/").pop();
-    const res = await fetch(`${suite.standIn.url}/__test/firebasejs/10.7.1/${file}`);
-    await route.fulfill({ status: res.status, contentType: "application/javascript", body: await res.text() });
-  });
+/** The client library out of reach. */
+async function noLibrary(context: BrowserContext): Promise<void> {
+  await context.route(`${suite.standIn.url}${FAKE_LIBRARY_BASE}/*`, (route) => route.abort());
 }
 
 async function open(
@@ -43,7 +41,7 @@ async function open(
     options: { serviceWorkers: "allow" },
     beforeGoto: async ({ context, page }) => {
       if (opts.key) await withPushKey(context, opts.key);
-      if (opts.library) await fakeLibrary(context);
+      if (!opts.library) await noLibrary(context);
       if (opts.grant) await context.grantPermissions(["notifications"], { origin: suite.standIn.url });
       if (opts.clock) await page.clock.install();
       // A refusal the user gave earlier (the browser under test has no way to give one).

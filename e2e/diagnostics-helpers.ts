@@ -1,7 +1,7 @@
 // Opening the diagnostic pages and reading their result lines, for the browser tests.
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
-import { launchBrowser, newContext, signedInContext, startStandIn, watchErrors, watchPolicy, type StandInProcess } from "./harness";
+import { launchBrowser, newContext, signedInContext, startStandIn, watchErrors, watchPolicy, type StandInProcess, type TestBuild } from "./harness";
 
 export interface DiagPage {
   page: Page;
@@ -100,11 +100,11 @@ export async function chatAs(standIn: StandInProcess, token: string, action: str
 }
 
 /**
- * The hooks of a suite of diagnostic pages: one stand-in and one browser for the file, the given
- * users seeded before each test, and each opened page checked for script errors and for anything the
+ * The hooks of a suite of diagnostic pages: one stand-in (of a test build of its own with `build`)
+ * and one browser for the file, the given users seeded before each test, and each opened page checked for script errors and for anything the
  * content security policy stopped, and closed after it.
  */
-export function diagnosticSuite(users: Array<{ name: string; phone: string; role: string }>) {
+export function diagnosticSuite(users: Array<{ name: string; phone: string; role: string }>, opts: { build?: TestBuild } = {}) {
   const suite = {
     standIn: null as unknown as StandInProcess,
     browser: null as unknown as Browser,
@@ -121,7 +121,7 @@ export function diagnosticSuite(users: Array<{ name: string; phone: string; role
     },
   };
   beforeAll(async () => {
-    [suite.standIn, suite.browser] = await Promise.all([startStandIn(), launchBrowser()]);
+    [suite.standIn, suite.browser] = await Promise.all([startStandIn({ build: opts.build }), launchBrowser()]);
   });
   afterAll(async () => {
     await suite.browser?.close();

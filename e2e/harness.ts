@@ -7,6 +7,7 @@ import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
 import type { DataSet, SeedResult } from "../backend/domain/dataset";
 import { findChromium } from "../scripts/ensure-chromium.mjs";
+import { buildAll } from "../scripts/build.mjs";
 
 export const ADMIN = { phone: "+212600000001", password: "Adm1n&'pass", name: "Admin Démo" };
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
@@ -17,6 +18,8 @@ export interface StandInProcess {
   /** The stand-in's process id and data folder, for tests that watch the process or its files. */
   pid: number;
   dataDir: string;
+  /** The built site it serves. */
+  distDir: string;
   reset(): Promise<void>;
   seed(data: DataSet): Promise<SeedResult>;
   loginAs(phone: string): Promise<{ token: string; user: { id: number; name: string; role: string; phone: string } }>;
@@ -28,8 +31,32 @@ export interface StandInProcess {
   stop(): Promise<void>;
 }
 
-export async function startStandIn(opts: { env?: Record<string, string>; tz?: string } = {}): Promise<StandInProcess> {
+/**
+ * A build of the tests' own, made for one stand-in: `seams` publishes the worker's internals
+ * (`self.__qvr`), `clientSettings` are laid over the settings files.
+ */
+export interface TestBuild {
+  seams?: boolean;
+  clientSettings?: Record<string, unknown>;
+}
+
+/** Serves dist/, or with `build` a test build of its own, made in a temporary folder and removed at stop. */
+export async function startStandIn(opts: { env?: Record<string, string>; tz?: string; build?: TestBuild } = {}): Promise<StandInProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "qvr-e2e-"));
+  const env = { ...opts.env };
+  let ownBuild: string | null = null;
+  if (opts.build) {
+    ownBuild = fs.mkdtempSync(path.join(os.tmpdir(), "qvr-e2e-build-"));
+    await buildAll({ outDir: ownBuild, quiet: true, testSeams: !!opts.build.seams, clientSettings: opts.build.clientSettings });
+    env.QVR_DIST_DIR = ownBuild;
+    if (opts.build.clientSettings) {
+      // The stand-in's security policy follows the same settings.
+      const file = ownBuild + "-client.json";
+      fs.writeFileSync(file, JSON.stringify(opts.build.clientSettings));
+      env.QVR_CLIENT_SETTINGS = file;
+    }
+  }
+  const distDir = env.QVR_DIST_DIR ?? path.join(ROOT, "dist");
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "backend/main.ts")], {
     cwd: ROOT,
     env: {
@@ -42,7 +69,7 @@ export async function startStandIn(opts: { env?: Record<string, string>; tz?: st
       QVR_ADMIN_PHONE: ADMIN.phone,
       QVR_ADMIN_PASSWORD: ADMIN.password,
       TZ: opts.tz ?? "UTC",
-      ...opts.env,
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -78,6 +105,7 @@ export async function startStandIn(opts: { env?: Record<string, string>; tz?: st
     port: Number(new URL(url).port),
     pid: child.pid!,
     dataDir,
+    distDir,
     control,
     reset: () => control("/__test/reset", {}),
     seed: (data) => control("/__test/seed", data),
@@ -97,6 +125,10 @@ export async function startStandIn(opts: { env?: Record<string, string>; tz?: st
         await new Promise((r) => child.once("exit", r));
       }
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownBuild) {
+        fs.rmSync(ownBuild, { recursive: true, force: true });
+        fs.rmSync(ownBuild + "-client.json", { force: true });
+      }
     },
   };
 }
@@ -142,9 +174,9 @@ export interface PageMode {
 }
 
 /** The page version of the built main page (the constant of its page-version guard). */
-export function builtPageVersion(): string | null {
+export function builtPageVersion(distDir = path.join(ROOT, "dist")): string | null {
   try {
-    const html = fs.readFileSync(path.join(ROOT, "dist", "index.html"), "utf8");
+    const html = fs.readFileSync(path.join(distDir, "index.html"), "utf8");
     return /var PAGE_VERSION = "([^"]*)"/.exec(html)?.[1] ?? null;
   } catch {
     return null;
@@ -177,7 +209,7 @@ export async function newContext(
       (route) => route.abort(),
     );
   }
-  const pageVersion = mode.keepPageVersion ? null : builtPageVersion();
+  const pageVersion = mode.keepPageVersion ? null : builtPageVersion(standIn.distDir);
   if (pageVersion) {
     await context.addInitScript((version) => {
       try {

@@ -1,8 +1,10 @@
 // A push service of the test's own: a loopback HTTP server that takes the encrypted messages the
 // stand-in sends, and opens them with the subscriber's private key, as a browser would.
 import crypto from "node:crypto";
+import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import path from "node:path";
 
 export interface ReceivedPush {
   path: string;
@@ -80,4 +82,14 @@ export function fakePushManagerScript(endpoint: string): string {
       return current;
     };
   })();`;
+}
+
+/** Where the stand-in started for tests serves its fake cloud-messaging library. */
+export const FAKE_LIBRARY_BASE = "/__test/firebasejs/10.7.1";
+
+/** Client settings of a test build whose pages and worker load the fake library, checked by its hashes. */
+export function fakeLibrarySettings(): Record<string, unknown> {
+  const fakes = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../backend/fakes");
+  const hash = (file: string) => "sha384-" + crypto.createHash("sha384").update(fs.readFileSync(path.join(fakes, file))).digest("base64");
+  return { fcmLibraryBase: FAKE_LIBRARY_BASE, fcmLibraryIntegrity: { app: hash("firebase-app-compat.js"), messaging: hash("firebase-messaging-compat.js") } };
 }

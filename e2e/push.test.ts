@@ -6,15 +6,20 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { LOOPBACK_ONLY_FLAGS, launchBrowser, newContext, signedInContext, startStandIn, watchErrors, type StandInProcess } from "./harness";
 import { STAFF } from "./chat-helpers";
-import { fakePushManagerScript, openPush, startPushEndpoint } from "./push-helpers";
+import { fakeLibrarySettings, fakePushManagerScript, openPush, startPushEndpoint } from "./push-helpers";
 import { recordNotices, shownNotices, waitForControl } from "./worker-helpers";
+import { pageSettings } from "../scripts/build.mjs";
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
 let standIn: StandInProcess;
 let browser: Browser;
 
 beforeAll(async () => {
-  [standIn, browser] = await Promise.all([startStandIn({ env: { QVR_WEB_PUSH: "1" } }), launchBrowser(LOOPBACK_ONLY_FLAGS)]);
+  // A test build: the worker's internals published, and the fake cloud-messaging library.
+  [standIn, browser] = await Promise.all([
+    startStandIn({ env: { QVR_WEB_PUSH: "1" }, build: { seams: true, clientSettings: fakeLibrarySettings() } }),
+    launchBrowser(LOOPBACK_ONLY_FLAGS),
+  ]);
   await standIn.seed({ users: Object.values(STAFF) });
 });
 afterAll(async () => {
@@ -67,19 +72,13 @@ describe("cloud messaging", () => {
     const { context } = await signedInContext(browser, standIn, STAFF.brahim.phone, { serviceWorkers: "allow" }, { wholePage: true });
     await context.grantPermissions(["notifications"], { origin: standIn.url });
     const settings = JSON.parse(fs.readFileSync(path.join(ROOT, "settings/client.defaults.json"), "utf8"));
-    const libraryBase: string = settings.fcmLibraryBase;
-    // The project's whole configuration, with a push key, and the library from the stand-in's fake.
+    // The project's whole configuration, with a push key; the build loads the stand-in's fake library.
     await context.route(`${standIn.url}/static/js/firebase-config.js`, (route) =>
       route.fulfill({
         contentType: "application/javascript",
         body: `window.FIREBASE_CONFIG = ${JSON.stringify({ ...settings.firebase, vapidKey: "B" + "x".repeat(86) })};`,
       }),
     );
-    await context.route(`${libraryBase}/*`, async (route) => {
-      const file = new URL(route.request().url()).pathname.split("/").pop();
-      const res = await fetch(`${standIn.url}/__test/firebasejs/10.7.1/${file}`);
-      await route.fulfill({ status: res.status, contentType: "application/javascript", body: await res.text() });
-    });
     const page = await context.newPage();
     const errors = watchErrors(page);
     const lines: string[] = [];
@@ -156,6 +155,47 @@ describe("a deploy", () => {
     } finally {
       await site.stop();
       fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("a build for use", () => {
+  it("its worker carries the pinned library from the site and no test seam; the pages' hashes match the copies served", async () => {
+    const site = await startStandIn();
+    try {
+      const context = await newContext(browser, site, { serviceWorkers: "allow" }, { wholePage: true, unrouted: true });
+      const page = await context.newPage();
+      const errors = watchErrors(page);
+      await page.goto("/");
+      await waitForControl(page);
+      const sw = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+      expect(await sw.evaluate(() => [typeof (self as any).firebase?.messaging, typeof (self as any).__qvr])).toEqual(["function", "undefined"]);
+      // Without a push key the page itself loads none of it.
+      const libraryLoads = () => page.evaluate(() => performance.getEntriesByType("resource").filter((e) => e.name.includes("/firebasejs/")).length);
+      expect(await libraryLoads()).toBe(0);
+
+      const { fcmLibraryBase, fcmLibraryIntegrity } = pageSettings() as { fcmLibraryBase: string; fcmLibraryIntegrity: { app: string; messaging: string } };
+      const load = (file: string, integrity: string) =>
+        page.evaluate(
+          ([src, hash]) =>
+            new Promise((resolve) => {
+              const s = document.createElement("script");
+              s.integrity = hash;
+              s.src = src;
+              s.onload = () => resolve("ran");
+              s.onerror = () => resolve("refused");
+              document.head.appendChild(s);
+            }),
+          [`${fcmLibraryBase}/${file}`, integrity],
+        );
+      expect(await load("firebase-messaging-compat.js", fcmLibraryIntegrity.app)).toBe("refused");
+      expect(await load("firebase-app-compat.js", fcmLibraryIntegrity.app)).toBe("ran");
+      expect(await load("firebase-messaging-compat.js", fcmLibraryIntegrity.messaging)).toBe("ran");
+      expect(await page.evaluate(() => typeof (window as any).firebase?.messaging)).toBe("function");
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await site.stop();
     }
   });
 });

@@ -187,8 +187,11 @@ describe("inside the shell", () => {
   });
 
   it("shows no toast when the version file is not newer (the stand-in serves its own)", async () => {
-    const { page, context } = await shellPage({ shell: { version: "3.1.2" }, url: "/" });
-    await page.waitForResponse((r) => r.url().includes("/app-version.json?_="));
+    const { page, context } = await shellPage({ shell: { version: "3.1.2" } });
+    // Waited for from before the navigation: the reply may come before the load resolves.
+    const reply = page.waitForResponse((r) => r.url().includes("/app-version.json?_="));
+    await page.goto("/");
+    await reply;
     await page.waitForTimeout(300);
     expect(await page.locator("#qvr-update-toast").count()).toBe(0);
     await context.close();

@@ -11,7 +11,8 @@ let browser: Browser;
 let open: WorkerPage[] = [];
 
 beforeAll(async () => {
-  [standIn, browser] = await Promise.all([startStandIn(), launchBrowser(LOOPBACK_ONLY_FLAGS)]);
+  // A test build, whose worker publishes its internals.
+  [standIn, browser] = await Promise.all([startStandIn({ build: { seams: true } }), launchBrowser(LOOPBACK_ONLY_FLAGS)]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -98,6 +99,24 @@ describe("background check", () => {
     await w.page.evaluate(() => navigator.serviceWorker.controller!.postMessage({ type: "CHECK_NOW" }));
     await w.page.waitForTimeout(300);
     expect((await standIn.requests({ action: "call-check" })).length).toBe(0);
+  });
+});
+
+describe("a notice polled by both the page and the worker", () => {
+  it("alerts when the page's poll shows it, and the worker's later showing replaces it silently", async () => {
+    const w = await signIn("amal");
+    await standIn.control("/__test/notice", { phone: STAFF.amal.phone, title: "Transfert", options: { body: "Un groupe", tag: "tr-7", vibrate: [200, 100, 200] } });
+    const onScreen = () =>
+      w.sw.evaluate(async () => ((await (self as any).registration.getNotifications({ tag: "tr-7" })) as Array<Notification & { renotify: boolean }>).map((n) => [n.title, n.silent, n.renotify]));
+    // The page's 15 s poll shows it first, as it comes.
+    await expect.poll(onScreen, { timeout: 20000 }).toEqual([["Transfert", false, false]]);
+    expect(await shownNotices(w.sw)).toEqual([]);
+    await clearThrottle(w.sw);
+    await w.page.evaluate(() => navigator.serviceWorker.controller!.postMessage({ type: "CHECK_NOW" }));
+    await expect.poll(async () => (await shownNotices(w.sw)).length).toBe(1);
+    const [again] = await shownNotices(w.sw);
+    expect([again.error, again.options.tag, again.options.renotify, again.options.silent, again.options.vibrate]).toEqual([undefined, "tr-7", false, true, undefined]);
+    expect(await onScreen()).toEqual([["Transfert", true, false]]);
   });
 });
 

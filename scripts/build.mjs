@@ -1,11 +1,12 @@
 // Builds dist/: the static files of public/, the deferred operations app, one classic (IIFE)
-// bundle per page script, and the root service worker. `--dev` skips minifying.
+// bundle per page script, and the root service worker. `--dev` skips minifying. The browser tests
+// make builds of their own elsewhere (`buildAll` with `outDir`), some with the worker's test seams.
 import { build } from "esbuild";
 import { createHash } from "node:crypto";
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
-import { clientSettingsDefine, loadClientSettings } from "../settings/clientSettings.mjs";
+import { loadClientSettings } from "../settings/clientSettings.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "dist");
@@ -67,6 +68,34 @@ export const VENDOR_FILES = [
   { from: "jsqr/dist/jsQR.js", to: "static/js/jsQR.js" },
 ];
 
+/**
+ * The cloud-messaging client library: its two scripts as the pinned `firebase` package ships them.
+ * At its default location, the site's own copy, the build copies them into the site and the pages
+ * load them checked against the hashes computed here; a location set in the client settings keeps
+ * the hashes set with it.
+ */
+export const FCM_LIBRARY_BASE = "/static/js/firebasejs";
+const FCM_LIBRARY_PARTS = { app: "firebase/firebase-app-compat.js", messaging: "firebase/firebase-messaging-compat.js" };
+
+const subresourceHash = (file) => "sha384-" + createHash("sha384").update(readFileSync(file)).digest("base64");
+
+/** The client settings the pages are built with: the settings files', `overlay` over them, and the library's hashes. */
+export function pageSettings(overlay = {}) {
+  const settings = loadClientSettings(overlay);
+  if (settings.fcmLibraryBase === FCM_LIBRARY_BASE) {
+    settings.fcmLibraryIntegrity = Object.fromEntries(
+      Object.entries(FCM_LIBRARY_PARTS).map(([part, from]) => [part, subresourceHash(path.join(root, "node_modules", from))]),
+    );
+  }
+  return settings;
+}
+
+/** The library's files to copy into the site: none when the settings load it from elsewhere. */
+function libraryFiles(settings) {
+  if (settings.fcmLibraryBase !== FCM_LIBRARY_BASE) return [];
+  return Object.values(FCM_LIBRARY_PARTS).map((from) => ({ from, to: FCM_LIBRARY_BASE.slice(1) + "/" + path.basename(from) }));
+}
+
 /** Folders whose files make up what the pages run: their contents name the build. */
 const SOURCE_DIRS = ["core", "ops_app", "chat", "extensions", "shell", "booking_finder", "diagnostics", "public", "settings"];
 
@@ -90,7 +119,7 @@ function listFiles(dir) {
  * A short id that changes whenever anything the pages are built from changes (sources, static files,
  * client settings), and stays the same for the same tree, so a rebuild of the same tree changes no file.
  */
-export function computeBuildId() {
+export function computeBuildId(settings = pageSettings()) {
   const hash = createHash("sha256");
   for (const dir of SOURCE_DIRS) {
     for (const file of listFiles(path.join(root, dir))) {
@@ -98,7 +127,7 @@ export function computeBuildId() {
       hash.update(readFileSync(file));
     }
   }
-  hash.update(JSON.stringify(clientSettingsDefine()));
+  hash.update(JSON.stringify(settings));
   hash.update(dev ? "dev" : "prod");
   return hash.digest("hex").slice(0, 12);
 }
@@ -107,8 +136,8 @@ export function computeBuildId() {
  * Placeholders `{{NAME}}` in the HTML files of public/ are replaced by these values when the files are
  * copied into dist/. A placeholder with no value here fails the build, so none reaches a page.
  */
-export function htmlVariables(buildId, { appPreloads = "" } = {}) {
-  return { BUILD_ID: buildId, APP_PRELOADS: appPreloads, FIREBASE_CONFIG: inlineFirebaseConfig(), DIAG_FIREBASE_CONFIG: diagnosticFirebaseConfig() };
+export function htmlVariables(buildId, { appPreloads = "", settings = pageSettings() } = {}) {
+  return { BUILD_ID: buildId, APP_PRELOADS: appPreloads, FIREBASE_CONFIG: inlineFirebaseConfig(settings), DIAG_FIREBASE_CONFIG: diagnosticFirebaseConfig(settings) };
 }
 
 /** The id of the template that holds the screens' prefetch tags (the app's frame/prefetch.ts puts them in). */
@@ -120,7 +149,7 @@ export const PREFETCH_TEMPLATE_ID = "qvr-prefetch";
  * open, so that the browser brings them into its cache. The prefetch tags stand in an inert template
  * that the app puts into the page once it has loaded and is idle, so they never compete with the start.
  */
-function appLinks(metafile, out) {
+function appLinks(metafile, out, outDir) {
   const outputs = metafile.outputs;
   const entry = Object.keys(outputs).find((file) => outputs[file].entryPoint && file.endsWith(out));
   if (!entry) return "";
@@ -133,7 +162,7 @@ function appLinks(metafile, out) {
     }
   };
   visit(entry);
-  const href = (file) => "/" + path.relative(dist, path.resolve(file)).split(path.sep).join("/");
+  const href = (file) => "/" + path.relative(outDir, path.resolve(file)).split(path.sep).join("/");
   const later = Object.keys(outputs).filter((file) => file.endsWith(".js") && file !== entry && !first.has(file));
   const preload = [...first].map((f) => `<link rel="modulepreload" href="${href(f)}" />`);
   const prefetch = later.map((f) => `<link rel="prefetch" href="${href(f)}" />`);
@@ -141,8 +170,8 @@ function appLinks(metafile, out) {
 }
 
 /** The page's inline copy of the cloud-messaging project configuration: without its push key. */
-function inlineFirebaseConfig() {
-  const { vapidKey: _key, ...config } = loadClientSettings().firebase ?? {};
+function inlineFirebaseConfig(settings) {
+  const { vapidKey: _key, ...config } = settings.firebase ?? {};
   return scriptSafeJson(config);
 }
 
@@ -150,8 +179,7 @@ function inlineFirebaseConfig() {
  * The diagnostic pages' own copy of the cloud-messaging configuration: the same project values,
  * with the push key (the pages check it) and the app identifier of the Android app.
  */
-function diagnosticFirebaseConfig() {
-  const settings = loadClientSettings();
+function diagnosticFirebaseConfig(settings) {
   const config = { ...(settings.firebase ?? {}) };
   if (settings.firebaseAndroidAppId) config.appId = settings.firebaseAndroidAppId;
   return scriptSafeJson(config);
@@ -167,7 +195,7 @@ function fillHtmlTemplates(dir, vars) {
     if (!file.endsWith(".html")) continue;
     const text = readFileSync(file, "utf8");
     const filled = text.replace(/\{\{([A-Z0-9_]+)\}\}/g, (_m, name) => {
-      if (!(name in vars)) throw new Error(`${path.relative(dist, file)}: no value for {{${name}}}`);
+      if (!(name in vars)) throw new Error(`${path.relative(dir, file)}: no value for {{${name}}}`);
       return String(vars[name]);
     });
     // The slot markers of the page's load order are for its readers, not for the phone.
@@ -176,15 +204,21 @@ function fillHtmlTemplates(dir, vars) {
   }
 }
 
-export async function buildAll({ quiet = false } = {}) {
+/**
+ * `outDir` (dist/ unless given) is emptied first. `testSeams` publishes the worker's internals for the
+ * browser tests, and `clientSettings` lays a test's settings over the settings files; neither is for
+ * a build that is deployed.
+ */
+export async function buildAll({ quiet = false, outDir = dist, testSeams = false, clientSettings = {} } = {}) {
   const started = Date.now();
-  const buildId = computeBuildId();
-  rmSync(dist, { recursive: true, force: true });
-  mkdirSync(dist, { recursive: true });
-  cpSync(path.join(root, "public"), dist, { recursive: true });
-  for (const f of VENDOR_FILES) {
-    mkdirSync(path.dirname(path.join(dist, f.to)), { recursive: true });
-    cpSync(path.join(root, "node_modules", f.from), path.join(dist, f.to));
+  const settings = pageSettings(clientSettings);
+  const buildId = computeBuildId(settings);
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  cpSync(path.join(root, "public"), outDir, { recursive: true });
+  for (const f of [...VENDOR_FILES, ...libraryFiles(settings)]) {
+    mkdirSync(path.dirname(path.join(outDir, f.to)), { recursive: true });
+    cpSync(path.join(root, "node_modules", f.from), path.join(outDir, f.to));
   }
 
   const results = await Promise.all(
@@ -193,13 +227,13 @@ export async function buildAll({ quiet = false } = {}) {
         entryPoints: [path.join(root, b.entry)],
         ...(b.module
           ? {
-              outdir: path.join(dist, path.dirname(b.out)),
+              outdir: path.join(outDir, path.dirname(b.out)),
               entryNames: path.basename(b.out, ".js"),
               chunkNames: `${path.basename(b.out, ".js")}/[name]-[hash]`,
               splitting: true,
               format: "esm",
             }
-          : { outfile: path.join(dist, b.out), format: "iife" }),
+          : { outfile: path.join(outDir, b.out), format: "iife" }),
         bundle: true,
         platform: "browser",
         target: ["chrome100", "safari15"],
@@ -209,8 +243,9 @@ export async function buildAll({ quiet = false } = {}) {
         jsx: "automatic",
         jsxImportSource: "preact",
         define: {
-          ...clientSettingsDefine(),
+          __QVR_SETTINGS__: JSON.stringify(settings),
           __QVR_BUILD_ID__: JSON.stringify(buildId),
+          __QVR_TEST_SEAMS__: JSON.stringify(testSeams),
           "process.env.NODE_ENV": JSON.stringify(dev ? "development" : "production"),
         },
         logLevel: "warning",
@@ -219,8 +254,9 @@ export async function buildAll({ quiet = false } = {}) {
     ),
   );
   const app = BUNDLES.findIndex((b) => b.module);
-  fillHtmlTemplates(dist, htmlVariables(buildId, { appPreloads: app < 0 ? "" : appLinks(results[app].metafile, BUNDLES[app].out) }));
-  if (!quiet) console.log(`[build] dist/ written in ${Date.now() - started} ms${dev ? " (dev)" : ""}, build ${buildId}`);
+  const appPreloads = app < 0 ? "" : appLinks(results[app].metafile, BUNDLES[app].out, outDir);
+  fillHtmlTemplates(outDir, htmlVariables(buildId, { appPreloads, settings }));
+  if (!quiet) console.log(`[build] ${path.relative(root, outDir)}/ written in ${Date.now() - started} ms${dev ? " (dev)" : ""}, build ${buildId}`);
   return { buildId };
 }
 

@@ -1,2 +1,2 @@
-export function loadClientSettings(): Record<string, unknown>;
+export function loadClientSettings(overlay?: Record<string, unknown>): Record<string, unknown>;
 export function clientSettingsDefine(): Record<string, string>;

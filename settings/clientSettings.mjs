@@ -5,11 +5,12 @@ import { fileURLToPath } from "node:url";
 
 const defaultsPath = fileURLToPath(new URL("./client.defaults.json", import.meta.url));
 
-export function loadClientSettings() {
+/** `overlay`, when given, is laid over the file's values (a test build's own settings). */
+export function loadClientSettings(overlay = {}) {
   const base = JSON.parse(readFileSync(defaultsPath, "utf8"));
   const extra = process.env.QVR_CLIENT_SETTINGS;
   if (extra) Object.assign(base, JSON.parse(readFileSync(extra, "utf8")));
-  return base;
+  return Object.assign(base, overlay);
 }
 
 export function clientSettingsDefine() {

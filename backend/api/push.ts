@@ -1,10 +1,11 @@
 // The push actions of chat.php: the pages' notice poll, Web Push subscriptions and cloud-messaging
 // tokens, each kept for the signed-in user.
+import { setTimeout as sleep } from "node:timers/promises";
 import type { ApiFile, Ctx } from "../http/api";
 import { badRequest } from "../http/api";
-import { unixSeconds } from "../domain/clock";
+import { nowMs, unixSeconds } from "../domain/clock";
 import { unreadTotal } from "../domain/chat";
-import { polledNoticesSince, removeFcmToken, removeSubscription, saveFcmToken, saveSubscription } from "../domain/push";
+import { hasNoticeIn, polledNoticesAfter, removeFcmToken, removeSubscription, saveFcmToken, saveSubscription } from "../domain/push";
 
 const MAX_ENDPOINT = 2048;
 const MAX_TOKEN = 4096;
@@ -14,11 +15,23 @@ const POLL_LOOKBACK_S = 60;
 /** The test controls can make the token registration answer a refusal. */
 export const fcmRegisterOverride: { success: boolean | null } = { success: null };
 
-function pollNotifications({ db, user, query }: Ctx) {
+/**
+ * A notice counts when it was made after the mark, a whole second. So a reply covers only seconds
+ * that are over: when the current second holds a notice of the user, the reply waits for that second
+ * to end and covers it; otherwise it covers up to the second before, which the next poll asks again.
+ * Every notice is then handed out once, whenever in its second it was made.
+ */
+async function pollNotifications({ db, user, query, signal }: Ctx) {
   const now = unixSeconds();
   const raw = query.last;
   const last = raw !== undefined && /^\d{1,12}$/.test(raw) ? Number(raw) : now - POLL_LOOKBACK_S;
-  return { notifications: polledNoticesSince(db, user.id, last), timestamp: now, count: unreadTotal(db, user.id) };
+  let upTo = now - 1;
+  if (hasNoticeIn(db, user.id, now)) {
+    await sleep(1000 - (nowMs() % 1000) + 5, undefined, { signal }).catch(() => undefined);
+    upTo = now;
+  }
+  const { notices, mark } = polledNoticesAfter(db, user.id, last, upTo);
+  return { notifications: notices, timestamp: mark, count: unreadTotal(db, user.id) };
 }
 
 /** A key of the subscription, in base64url whatever base64 alphabet it came in, of the expected length. */

@@ -65,12 +65,35 @@ export function addPolledNotice(db: DB, userId: number, title: string, options: 
   );
 }
 
-/** The notices made for the user at or after `last` (a notice seen twice carries its tag, so it is shown once). */
-export function polledNoticesSince(db: DB, userId: number, last: number): Array<{ title: string; options: Record<string, unknown> }> {
-  const rows = db
-    .prepare("SELECT title, options FROM polled_notices WHERE user_id = ? AND created_unix >= ? ORDER BY id LIMIT 50")
-    .all(userId, last) as Array<{ title: string; options: string }>;
-  return rows.map((r) => ({ title: r.title, options: JSON.parse(r.options) }));
+const POLL_CAP = 50;
+
+/** Whether the user has a notice made in that second. */
+export function hasNoticeIn(db: DB, userId: number, second: number): boolean {
+  return !!db.prepare("SELECT 1 FROM polled_notices WHERE user_id = ? AND created_unix = ? LIMIT 1").get(userId, second);
+}
+
+/**
+ * The notices made for the user after second `last` up to the end of second `upTo`, oldest first,
+ * and `mark`, the second the next poll starts after. A reply never splits a second: past POLL_CAP
+ * notices it ends with the whole second of the POLL_CAP-th, and the rest comes with the next poll.
+ */
+export function polledNoticesAfter(
+  db: DB,
+  userId: number,
+  last: number,
+  upTo: number,
+): { notices: Array<{ title: string; options: Record<string, unknown> }>; mark: number } {
+  const select = (until: number, limit: number) =>
+    db
+      .prepare("SELECT title, options, created_unix FROM polled_notices WHERE user_id = ? AND created_unix > ? AND created_unix <= ? ORDER BY created_unix, id LIMIT ?")
+      .all(userId, last, until, limit) as Array<{ title: string; options: string; created_unix: number }>;
+  let rows = select(upTo, POLL_CAP + 1);
+  let mark = upTo;
+  if (rows.length > POLL_CAP) {
+    mark = rows[POLL_CAP - 1].created_unix;
+    rows = select(mark, -1);
+  }
+  return { notices: rows.map((r) => ({ title: r.title, options: JSON.parse(r.options) })), mark };
 }
 
 /** Sends to every subscription and token of the user; the outbox always keeps the push. */

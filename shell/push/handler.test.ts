@@ -87,6 +87,31 @@ describe("foreground poll", () => {
     expect(requests[3].url).toContain(`last=${start + 45}`);
   });
 
+  it("a notice the worker has on screen is shown again silently, without vibration; a new one alerts", async () => {
+    const h = await fresh();
+    const shown: Array<[string, unknown]> = [];
+    const onScreen = new Set(["tr-1"]);
+    h.swRegistration = {
+      showNotification: async (t: string, o: unknown) => void shown.push([t, o]),
+      getNotifications: async ({ tag }: { tag: string }) => (onScreen.has(tag) ? [{ tag }] : []),
+    } as unknown as ServiceWorkerRegistration;
+    replies.push({
+      body: {
+        notifications: [
+          { title: "Seen", options: { tag: "tr-1", body: "b", renotify: true, vibrate: [200, 100, 200] } },
+          { title: "New", options: { tag: "tr-2", renotify: true } },
+        ],
+        timestamp: 1,
+      },
+    });
+    h.startForegroundMonitoring();
+    await vi.advanceTimersByTimeAsync(15000);
+    expect(shown).toEqual([
+      ["Seen", { tag: "tr-1", body: "b", renotify: false, silent: true }],
+      ["New", { tag: "tr-2", renotify: true }],
+    ]);
+  });
+
   it("a page without a registration shows page notices; one refused entry leaves the rest", async () => {
     const made: string[] = [];
     vi.stubGlobal(

@@ -5,6 +5,7 @@ import { SETTINGS } from "../../core/settings";
 import { NOTICE_BADGE, NOTICE_ICON, type PollReply } from "../../core/notices";
 import { showPageNotice } from "../pageNotice";
 import { followPermission } from "../permissionWatch";
+import { quietWhenOnScreen } from "../polledNoticeRepeat";
 
 export const POLL_MS = 15000;
 const POLL_LOOKBACK_S = 30;
@@ -182,7 +183,8 @@ export const PushHandler = {
             if (at !== undefined && now - at < SAME_KEY_MS) continue;
             PushHandler.shown.set(key, now);
             const title = entry.title || "";
-            if (PushHandler.swRegistration) await PushHandler.swRegistration.showNotification(title, options);
+            const reg = PushHandler.swRegistration;
+            if (reg) await reg.showNotification(title, options && (await quietWhenOnScreen(options, (tag) => reg.getNotifications({ tag }))));
             else await showPageNotice(title, options ?? {}, null);
           } catch {
             /* next entry */

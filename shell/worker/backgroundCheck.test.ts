@@ -120,6 +120,21 @@ describe("background check", () => {
     expect(win.posted).toHaveLength(1);
   });
 
+  it("a notice the page's poll has on screen is replaced without a second alert; the others alert", async () => {
+    const notifications = [
+      { title: "Shown by the page", options: { tag: "tr-1", body: "b", vibrate: [200, 100, 200], renotify: true } },
+      { title: "New", options: { tag: "tr-2", vibrate: [200, 100, 200] } },
+    ];
+    const f = fakeDeps({ "call-check": () => json({}), "poll-notifications": () => json({ notifications, timestamp: 1700000123 }) }, { now: NOW, onScreen: ["tr-1"] });
+    await backgroundCheckMessages(f.deps, newGate());
+    const alerts = f.shown.map((n) => [n.options.tag, n.options.renotify, n.options.silent, n.options.vibrate]);
+    expect(alerts).toEqual([
+      ["tr-1", false, true, undefined],
+      ["tr-2", true, undefined, [200, 100, 200]],
+    ]);
+    expect(f.shown[0].options).toMatchObject({ body: "b", data: { url: "/" } });
+  });
+
   it("a poll that fails keeps the mark and shows nothing", async () => {
     const f = fakeDeps({ "call-check": () => json({}), "poll-notifications": () => json({ error: "Non authentifié" }, 401) }, { now: NOW });
     await saveToCache(f.deps.caches, "lastMsgSeen", 1699999000);

@@ -5,6 +5,7 @@ import type { PolledNotification, PollReply } from "../../core/notices";
 import { NOTICE_BADGE, NOTICE_ICON } from "../../core/notices";
 import type { NoticeOptions, WorkerDeps } from "./deps";
 import { getFromCache, saveToCache } from "./stateCache";
+import { quietWhenOnScreen } from "../polledNoticeRepeat";
 
 export const THROTTLE_MS = 30000;
 export const TAG_TTL_MS = 600000;
@@ -172,7 +173,7 @@ export async function backgroundCheckMessages(deps: WorkerDeps, gate: CheckGate)
     const { map, toShow } = selectPolledNotices(parseTagMap(await getFromCache(deps.caches, STATE_KEYS.shownTags)), reply.notifications, now);
     for (const n of toShow) {
       try {
-        await deps.showNotification(n.title, n.options);
+        await deps.showNotification(n.title, await quietWhenOnScreen(n.options, deps.notices));
       } catch {
         /* one notice that fails leaves the others */
       }

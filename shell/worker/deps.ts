@@ -18,6 +18,8 @@ export interface WorkerDeps {
   caches: Pick<CacheStorage, "open" | "match" | "keys" | "delete">;
   fetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response>;
   showNotification(title: string, options: NotificationOptions & Record<string, unknown>): Promise<void>;
+  /** The notices of this tag now on screen. */
+  notices(tag: string): Promise<readonly unknown[]>;
   /** Every window of the origin, controlled by this worker or not. */
   windows(): Promise<WindowLike[]>;
   openWindow(url: string): Promise<unknown>;
@@ -33,18 +35,23 @@ export type NoticeOptions = NotificationOptions & Record<string, unknown>;
 
 type Scope = ServiceWorkerGlobalScope & { __qvr?: { deps?: WorkerDeps } };
 
+// True in a test build only (scripts/build.mjs). Read where it is used, so that a build for use
+// drops the seam's code whole.
+declare const __QVR_TEST_SEAMS__: boolean | undefined;
+
 /**
- * The surroundings of this worker. Both worker files share one object, so a test's recorder put
- * in place once serves both.
+ * The surroundings of this worker. In a test build both worker files share one object, so a test's
+ * recorder put in place once serves both.
  */
 export function scopeDeps(): WorkerDeps {
   const sw = self as unknown as Scope;
-  if (sw.__qvr?.deps) return sw.__qvr.deps;
+  if (typeof __QVR_TEST_SEAMS__ !== "undefined" && __QVR_TEST_SEAMS__ === true && sw.__qvr?.deps) return sw.__qvr.deps;
   return {
     now: () => Date.now(),
     caches: sw.caches,
     fetch: (input, init) => sw.fetch(input, init),
     showNotification: (title, options) => sw.registration.showNotification(title, options),
+    notices: (tag) => sw.registration.getNotifications({ tag }),
     windows: () => sw.clients.matchAll({ type: "window", includeUncontrolled: true }) as Promise<WindowClient[]>,
     openWindow: (url) => sw.clients.openWindow(url),
     focus: (client) => (client as WindowClient).focus(),

@@ -1,7 +1,8 @@
 // The main worker script (/service-worker.js), loaded by the root worker. It keeps the app shell in
 // its cache, checks the backend in the background, shows push notices, routes taps on notices and
-// takes the pages' messages. Its logic is published on `self.__qvr`, with the surroundings it uses
-// in `self.__qvr.deps`, so the browser tests can drive the parts no page can reach (a notice tap).
+// takes the pages' messages. A test build publishes its logic on `self.__qvr`, with the surroundings
+// it uses in `self.__qvr.deps`, so the browser tests can drive the parts no page can reach (a notice
+// tap); a build for use has no such seam.
 import { BUILD_ID } from "../../core/buildInfo";
 import { ONE_OFF_SYNC_TAG, PERIODIC_SYNC_MIN_MS, PERIODIC_SYNC_TAG } from "../../core/notices";
 import { scopeDeps } from "./deps";
@@ -16,6 +17,7 @@ import { routeClick } from "./clickRouting";
 import { markRouted } from "./routedClicks";
 
 const sw = self as unknown as ServiceWorkerGlobalScope & { __qvr?: unknown };
+declare const __QVR_TEST_SEAMS__: boolean | undefined;
 
 const deps = scopeDeps();
 const gate = newGate();
@@ -33,7 +35,9 @@ async function registerPeriodicSync(): Promise<void> {
 
 const check = () => backgroundCheckMessages(deps, gate);
 
-sw.__qvr = { build: BUILD_ID, deps, gate, check, registerPeriodicSync, routeClick: (n: Notification, action: string) => routeClick(deps, n, action) };
+if (typeof __QVR_TEST_SEAMS__ !== "undefined" && __QVR_TEST_SEAMS__ === true) {
+  sw.__qvr = { build: BUILD_ID, deps, gate, check, registerPeriodicSync, routeClick: (n: Notification, action: string) => routeClick(deps, n, action) };
+}
 
 sw.addEventListener("install", (event) => {
   event.waitUntil(installShell());

@@ -39,10 +39,12 @@ export function fakeWindow(url: string, focusable = true): FakeWindow {
 type Route = (url: string, init?: RequestInit) => Response | Promise<Response>;
 
 /** Deps around fake caches; `routes` answers the backend by action. */
-export function fakeDeps(routes: Record<string, Route> = {}, opts: { windows?: FakeWindow[]; now?: number } = {}) {
+export function fakeDeps(routes: Record<string, Route> = {}, opts: { windows?: FakeWindow[]; now?: number; onScreen?: string[] } = {}) {
   const { caches, stores } = fakeCaches();
   const requests: Array<{ url: string; init?: RequestInit }> = [];
   const shown: Array<{ title: string; options: Record<string, unknown> }> = [];
+  /** Tags of the notices on screen: those given, and each one shown. */
+  const onScreen = new Set(opts.onScreen ?? []);
   const opened: string[] = [];
   const focused: WindowLike[] = [];
   let now = opts.now ?? 1_700_000_000_000;
@@ -59,8 +61,11 @@ export function fakeDeps(routes: Record<string, Route> = {}, opts: { windows?: F
     },
     showNotification: async (title, options) => {
       if (options.renotify && !options.tag) throw new TypeError("a notice that alerts again needs a tag");
+      if (options.silent && options.vibrate) throw new TypeError("a silent notice takes no vibration pattern");
       shown.push({ title, options });
+      if (typeof options.tag === "string") onScreen.add(options.tag);
     },
+    notices: async (tag) => (onScreen.has(tag) ? [{ tag }] : []),
     windows: async () => opts.windows ?? [],
     openWindow: async (url) => void opened.push(url),
     focus: async (w) => void focused.push(w),
