@@ -39,6 +39,9 @@ export interface PushPayload {
 
 /** A message from the cloud-messaging service. */
 export interface CloudMessagePayload {
+  /** Set by the cloud-messaging service on its own messages (its sender and message id). */
+  from?: string;
+  messageId?: string;
   notification?: { title?: string; body?: string };
   data?: Record<string, string>;
 }

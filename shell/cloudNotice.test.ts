@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cloudNotice } from "./cloudNotice";
+import { cloudNotice, isCloudMessage } from "./cloudNotice";
 
 describe("cloud-message notice", () => {
   it.each([
@@ -9,5 +9,17 @@ describe("cloud-message notice", () => {
   ])("%s", (_name, payload, want) => {
     const n = cloudNotice(payload, 5);
     expect({ title: n.title, body: n.options.body, tag: n.options.tag, requireInteraction: n.options.requireInteraction, vibrate: n.options.vibrate }).toEqual(want);
+  });
+});
+
+describe("a push handed to the background handler", () => {
+  it.each([
+    ["a cloud message, with its sender and id", { from: "1234", messageId: "0:17", data: { type: "call" } }, true],
+    ["a cloud message with only its id", { messageId: "0:17" }, true],
+    ["the site's own Web Push, as the library passes it on", { notification: { title: "Quorvane" }, data: { url: "/" } }, false],
+    ["an empty sender and id", { from: "", messageId: "" }, false],
+    ["nothing", null, false],
+  ])("%s: shown as a cloud message %s", (_name, payload, shown) => {
+    expect(isCloudMessage(payload)).toBe(shown);
   });
 });

@@ -11,6 +11,16 @@ export interface CloudNotice {
   options: NotificationOptions & Record<string, unknown>;
 }
 
+/**
+ * Whether a push that the cloud-messaging library hands to its background handler came from the
+ * cloud-messaging service. The library also hands over the site's own Web Push messages, which the
+ * main worker's push handler shows already: showing them here too would give a second notice.
+ */
+export function isCloudMessage(payload: CloudMessagePayload | null | undefined): boolean {
+  const nonEmpty = (v: unknown) => typeof v === "string" && v !== "";
+  return !!payload && (nonEmpty(payload.messageId) || nonEmpty(payload.from));
+}
+
 export function cloudNotice(payload: CloudMessagePayload | null | undefined, nowMs: number): CloudNotice {
   const n = payload?.notification ?? {};
   const data: Record<string, string> = payload?.data && typeof payload.data === "object" ? payload.data : {};

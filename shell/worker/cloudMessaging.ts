@@ -2,7 +2,7 @@
 // while no page is in front, and routes taps on them. It runs inside the root worker, or alone
 // when the cloud-messaging client had to register it.
 import { SETTINGS } from "../../core/settings";
-import { cloudNotice } from "../cloudNotice";
+import { cloudNotice, isCloudMessage } from "../cloudNotice";
 import type { CloudMessagePayload } from "../../core/notices";
 import { scopeDeps } from "./deps";
 import { decideCloudClick, followRoute, noticeData } from "./clickRouting";
@@ -26,6 +26,7 @@ if (!firebase.apps.length) firebase.initializeApp(projectConfig);
 const messaging = firebase.messaging();
 
 messaging.onBackgroundMessage((payload) => {
+  if (!isCloudMessage(payload)) return;
   console.log("[FCM-SW] Background message received:", payload);
   const n = cloudNotice(payload, deps.now());
   const actions = n.isCall
