@@ -96,7 +96,13 @@ describe("cloud messaging", () => {
     // The root worker carries the cloud-messaging file: a message in the background becomes a notice.
     const sw = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
     await recordNotices(sw);
-    await sw.evaluate(() => (self as any).__fakeFirebase.emitBackground({ data: { type: "call", callId: "31", title: "📞 Sara" } }));
+    // The library hands its background handler the site's own Web Push messages too: those are the
+    // main worker's to show, so nothing is shown for them here.
+    await sw.evaluate(() => (self as any).__fakeFirebase.emitBackground({ notification: { title: "Quorvane" }, data: { url: "/" } }));
+    expect(await shownNotices(sw)).toEqual([]);
+    await sw.evaluate(() =>
+      (self as any).__fakeFirebase.emitBackground({ from: "1234567890", messageId: "0:1700000000", data: { type: "call", callId: "31", title: "📞 Sara" } }),
+    );
     const [notice] = await shownNotices(sw);
     expect([notice.title, notice.error, notice.options.tag.startsWith("qvr-fcm-"), notice.options.actions.map((a: { title: string }) => a.title)]).toEqual([
       "📞 Sara",
