@@ -6,6 +6,7 @@ import { hashPassword, verifyPassword } from "../domain/passwords";
 import { phoneKey } from "../domain/validate";
 import { nowMs } from "../domain/clock";
 import { decodeEntities } from "../../core/escape";
+import { dropSessionRegistrations } from "../domain/push";
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const MAX_FAILURES = 5;
@@ -68,7 +69,8 @@ function login({ db, body, ip, req, reply, settings }: Ctx<null>) {
 }
 
 function logout({ db, req, reply }: Ctx<null>) {
-  endRequestSessions(db, req, reply);
+  // The device signing out stops receiving this user's pushes; the user's other devices keep theirs.
+  db.transaction(() => dropSessionRegistrations(db, endRequestSessions(db, req, reply)))();
   return { success: true };
 }
 

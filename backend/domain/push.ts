@@ -28,33 +28,76 @@ export interface PushContext {
   settings: Settings;
 }
 
-export function saveSubscription(ctx: PushContext, userId: number, sub: StoredSubscription, userAgent: string): void {
+/** How many registrations of each kind (subscriptions, tokens) a user keeps: the newest. */
+export const REGISTRATIONS_KEPT = 10;
+
+/** Who registers: the signed-in user and the session it signed in with. */
+export interface RegistrationOwner {
+  userId: number;
+  sessionHash: string | null;
+}
+
+type RegistrationTable = "push_subscriptions" | "fcm_tokens";
+const KEY_COLUMN: Record<RegistrationTable, string> = { push_subscriptions: "endpoint_hash", fcm_tokens: "token_hash" };
+
+/** The order of registering, across users: a registration made again becomes the newest. */
+const nextSeq = (table: RegistrationTable) => `(SELECT COALESCE(MAX(registered_seq), 0) + 1 FROM ${table})`;
+
+function keepNewest(db: DB, table: RegistrationTable, userId: number): void {
+  const key = KEY_COLUMN[table];
+  db.prepare(
+    `DELETE FROM ${table} WHERE user_id = ? AND ${key} NOT IN (SELECT ${key} FROM ${table} WHERE user_id = ? ORDER BY registered_seq DESC LIMIT ?)`,
+  ).run(userId, userId, REGISTRATIONS_KEPT);
+}
+
+/** Keeps a subscription for the user; an endpoint that another user had registered is now this user's alone. */
+export function saveSubscription(ctx: PushContext, owner: RegistrationOwner, sub: StoredSubscription, userAgent: string): void {
   const { sealKey } = pushKeys(ctx.settings);
-  ctx.db
-    .prepare(
-      `INSERT INTO push_subscriptions (endpoint_hash, user_id, sealed, user_agent, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(endpoint_hash) DO UPDATE SET user_id = excluded.user_id, sealed = excluded.sealed, user_agent = excluded.user_agent`,
-    )
-    .run(lookupHash(sub.endpoint), userId, seal(sealKey, sub), userAgent, localDateTime());
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO push_subscriptions (endpoint_hash, user_id, session_hash, sealed, user_agent, created_at, registered_seq)
+         VALUES (?, ?, ?, ?, ?, ?, ${nextSeq("push_subscriptions")})
+         ON CONFLICT(endpoint_hash) DO UPDATE SET user_id = excluded.user_id, session_hash = excluded.session_hash, sealed = excluded.sealed,
+           user_agent = excluded.user_agent, registered_seq = excluded.registered_seq`,
+      )
+      .run(lookupHash(sub.endpoint), owner.userId, owner.sessionHash, seal(sealKey, sub), userAgent, localDateTime());
+    keepNewest(ctx.db, "push_subscriptions", owner.userId);
+  })();
 }
 
 export function removeSubscription(db: DB, userId: number, endpoint: string): void {
   db.prepare("DELETE FROM push_subscriptions WHERE endpoint_hash = ? AND user_id = ?").run(lookupHash(endpoint), userId);
 }
 
-export function saveFcmToken(ctx: PushContext, userId: number, t: { token: string; platform: string; isPWA: boolean; userAgent: string }): void {
+/** Keeps a token for the user; a token that another user had registered is now this user's alone. */
+export function saveFcmToken(ctx: PushContext, owner: RegistrationOwner, t: { token: string; platform: string; isPWA: boolean; userAgent: string }): void {
   const { sealKey } = pushKeys(ctx.settings);
-  ctx.db
-    .prepare(
-      `INSERT INTO fcm_tokens (token_hash, user_id, sealed, platform, is_pwa, user_agent, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(token_hash) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, is_pwa = excluded.is_pwa,
-         user_agent = excluded.user_agent`,
-    )
-    .run(lookupHash(t.token), userId, seal(sealKey, t.token), t.platform, t.isPWA ? 1 : 0, t.userAgent, localDateTime());
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO fcm_tokens (token_hash, user_id, session_hash, sealed, platform, is_pwa, user_agent, created_at, registered_seq)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${nextSeq("fcm_tokens")})
+         ON CONFLICT(token_hash) DO UPDATE SET user_id = excluded.user_id, session_hash = excluded.session_hash, platform = excluded.platform,
+           is_pwa = excluded.is_pwa, user_agent = excluded.user_agent, registered_seq = excluded.registered_seq`,
+      )
+      .run(lookupHash(t.token), owner.userId, owner.sessionHash, seal(sealKey, t.token), t.platform, t.isPWA ? 1 : 0, t.userAgent, localDateTime());
+    keepNewest(ctx.db, "fcm_tokens", owner.userId);
+  })();
 }
 
 export function removeFcmToken(db: DB, userId: number, token: string): void {
   db.prepare("DELETE FROM fcm_tokens WHERE token_hash = ? AND user_id = ?").run(lookupHash(token), userId);
+}
+
+/** Drops the subscriptions and tokens that these sessions registered (a sign-out on that device). */
+export function dropSessionRegistrations(db: DB, sessionHashes: readonly string[]): void {
+  const subs = db.prepare("DELETE FROM push_subscriptions WHERE session_hash = ?");
+  const tokens = db.prepare("DELETE FROM fcm_tokens WHERE session_hash = ?");
+  for (const h of sessionHashes) {
+    subs.run(h);
+    tokens.run(h);
+  }
 }
 
 /** Adds a ready-made notice for the user's polls; the options are passed to the pages as they are. */

@@ -26,7 +26,13 @@ function bearer(req: FastifyRequest): string {
   return m ? m[1].trim() : "";
 }
 
-function userOfToken(db: DB, life: Lifetimes, token: string): SessionUser | null {
+/** A live session of a token: its user, and the hash that names the session. */
+export interface RequestSession {
+  user: SessionUser;
+  hash: string;
+}
+
+function sessionOfToken(db: DB, life: Lifetimes, token: string): RequestSession | null {
   if (!token) return null;
   const hash = tokenHash(token);
   const now = nowMs();
@@ -41,12 +47,12 @@ function userOfToken(db: DB, life: Lifetimes, token: string): SessionUser | null
   if (now - last_seen_ms >= TOUCH_EVERY_MS) {
     bestEffort(() => db.prepare("UPDATE sessions SET last_seen_ms = ? WHERE token_hash = ?").run(now, hash));
   }
-  return user;
+  return { user, hash };
 }
 
-/** The signed-in user: an unknown, ended or empty bearer counts as absent, and the cookie decides. */
-export function sessionUser(db: DB, life: Lifetimes, req: FastifyRequest): SessionUser | null {
-  return userOfToken(db, life, bearer(req)) ?? userOfToken(db, life, req.cookies?.[SESSION_COOKIE] ?? "");
+/** The request's session: an unknown, ended or empty bearer counts as absent, and the cookie decides. */
+export function requestSession(db: DB, life: Lifetimes, req: FastifyRequest): RequestSession | null {
+  return sessionOfToken(db, life, bearer(req)) ?? sessionOfToken(db, life, req.cookies?.[SESSION_COOKIE] ?? "");
 }
 
 /** Removes the sessions that ended by idle time or by age. */
@@ -82,13 +88,19 @@ export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token
   reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(req.protocol, crossSite));
 }
 
-const requestTokens = (req: FastifyRequest) => [bearer(req), req.cookies?.[SESSION_COOKIE] ?? ""].filter(Boolean);
+/** The session tokens a request names: its bearer, then its cookie. */
+export const requestTokens = (req: FastifyRequest) => [bearer(req), req.cookies?.[SESSION_COOKIE] ?? ""].filter(Boolean);
 
-/** Ends the sessions that this request names (bearer and cookie) and clears the cookie. */
-export function endRequestSessions(db: DB, req: FastifyRequest, reply: FastifyReply) {
+/**
+ * Ends the sessions that this request names (bearer and cookie) and clears the cookie; gives the
+ * hashes of the sessions it named.
+ */
+export function endRequestSessions(db: DB, req: FastifyRequest, reply: FastifyReply): string[] {
+  const hashes = requestTokens(req).map(tokenHash);
   const del = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
-  for (const t of requestTokens(req)) del.run(tokenHash(t));
+  for (const h of hashes) del.run(h);
   reply.clearCookie(SESSION_COOKIE, { path: "/" });
+  return hashes;
 }
 
 export function endUserSessions(db: DB, userId: number) {
