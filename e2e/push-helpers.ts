@@ -1,8 +1,14 @@
 // A push service of the test's own: a loopback HTTP server that takes the encrypted messages the
 // stand-in sends, and opens them with the subscriber's private key, as a browser would.
 import crypto from "node:crypto";
+import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import path from "node:path";
+import type { BrowserContext } from "playwright-core";
+import type { StandInProcess } from "./harness";
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
 
 export interface ReceivedPush {
   path: string;
@@ -80,4 +86,34 @@ export function fakePushManagerScript(endpoint: string): string {
       return current;
     };
   })();`;
+}
+
+/**
+ * The project's whole cloud-messaging configuration, with a push key, and the service's library
+ * from the stand-in's fake, for the pages of a routed context.
+ */
+export async function routeFakeCloudMessaging(
+  context: BrowserContext,
+  standIn: StandInProcess,
+  opts: { preloaded?: boolean } = {},
+): Promise<void> {
+  const settings = JSON.parse(fs.readFileSync(path.join(ROOT, "settings/client.defaults.json"), "utf8"));
+  const libraryBase: string = settings.fcmLibraryBase;
+  await context.route(`${standIn.url}/static/js/firebase-config.js`, (route) =>
+    route.fulfill({
+      contentType: "application/javascript",
+      body: `window.FIREBASE_CONFIG = ${JSON.stringify({ ...settings.firebase, vapidKey: "B" + "x".repeat(86) })};`,
+    }),
+  );
+  const fake = async (file: string) => (await fetch(`${standIn.url}/__test/firebasejs/10.7.1/${file}`)).text();
+  if (opts.preloaded) {
+    // Already in every page, as on a page that has it from an earlier load: a page the worker
+    // controls would ask the worker for the library, whose requests a routed context cannot answer.
+    for (const file of ["firebase-app-compat.js", "firebase-messaging-compat.js"]) await context.addInitScript(await fake(file));
+    return;
+  }
+  await context.route(`${libraryBase}/*`, async (route) => {
+    const file = new URL(route.request().url()).pathname.split("/").pop()!;
+    await route.fulfill({ contentType: "application/javascript", body: await fake(file) });
+  });
 }
