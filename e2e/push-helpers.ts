@@ -92,11 +92,7 @@ export function fakePushManagerScript(endpoint: string): string {
  * The project's whole cloud-messaging configuration, with a push key, and the service's library
  * from the stand-in's fake, for the pages of a routed context.
  */
-export async function routeFakeCloudMessaging(
-  context: BrowserContext,
-  standIn: StandInProcess,
-  opts: { preloaded?: boolean } = {},
-): Promise<void> {
+export async function routeFakeCloudMessaging(context: BrowserContext, standIn: StandInProcess): Promise<void> {
   const settings = JSON.parse(fs.readFileSync(path.join(ROOT, "settings/client.defaults.json"), "utf8"));
   const libraryBase: string = settings.fcmLibraryBase;
   await context.route(`${standIn.url}/static/js/firebase-config.js`, (route) =>
@@ -105,15 +101,10 @@ export async function routeFakeCloudMessaging(
       body: `window.FIREBASE_CONFIG = ${JSON.stringify({ ...settings.firebase, vapidKey: "B" + "x".repeat(86) })};`,
     }),
   );
-  const fake = async (file: string) => (await fetch(`${standIn.url}/__test/firebasejs/10.7.1/${file}`)).text();
-  if (opts.preloaded) {
-    // Already in every page, as on a page that has it from an earlier load: a page the worker
-    // controls would ask the worker for the library, whose requests a routed context cannot answer.
-    for (const file of ["firebase-app-compat.js", "firebase-messaging-compat.js"]) await context.addInitScript(await fake(file));
-    return;
-  }
+  // Asked for by the page, or by the worker for a page it controls.
   await context.route(`${libraryBase}/*`, async (route) => {
-    const file = new URL(route.request().url()).pathname.split("/").pop()!;
-    await route.fulfill({ contentType: "application/javascript", body: await fake(file) });
+    const file = new URL(route.request().url()).pathname.split("/").pop();
+    const res = await fetch(`${standIn.url}/__test/firebasejs/10.7.1/${file}`);
+    await route.fulfill({ status: res.status, contentType: "application/javascript", body: await res.text() });
   });
 }

@@ -38,7 +38,7 @@ async function openSignedOut(): Promise<{ context: BrowserContext; page: Page; e
   const context = await newContext(browser, standIn, { serviceWorkers: "allow", timezoneId: ZONE }, { wholePage: true });
   await context.grantPermissions(["notifications"], { origin: standIn.url });
   await context.addInitScript(fakePushManagerScript(standIn.url + "/push-service"));
-  await routeFakeCloudMessaging(context, standIn, { preloaded: true });
+  await routeFakeCloudMessaging(context, standIn);
   // The chat's one-time permission banner counts as answered, so it covers no control.
   await context.addInitScript(() => localStorage.setItem("_perms_setup_done", "1"));
   const page = await context.newPage();
