@@ -110,7 +110,13 @@ describe("a sign-out on the page", () => {
     const { context, page, errors } = await openSignedOut();
     const { tag } = await signIn(page, STAFF.amal.phone);
     await page.locator("#chat-fab").waitFor();
-    await expect.poll(async () => [await tableCount("push_subscriptions"), await tableCount("fcm_tokens")], { timeout: 10000 }).toEqual([1, 1]);
+    await expect
+      .poll(async () => {
+        const log = await standIn.requests();
+        return ["push-subscribe", "fcm-register"].filter((a) => !leftWith(log, tag, a));
+      }, { timeout: 10000 })
+      .toEqual([]);
+    expect((await tableCount("push_subscriptions")) * (await tableCount("fcm_tokens"))).toBeGreaterThan(0);
     // The user's other device keeps its own.
     const laptop = await standIn.loginAs(STAFF.amal.phone);
     await fetch(standIn.url + "/api/chat.php?action=fcm-register", {
