@@ -2,7 +2,7 @@
 // a sign-out leaves nothing asking as the previous user, and a second user sees only their own.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newContext, sessionTag, startStandIn, watchErrors, type LoggedRequest, type StandInProcess } from "./harness";
+import { LOOPBACK_ONLY_FLAGS, launchBrowser, newContext, sessionTag, startStandIn, watchErrors, type LoggedRequest, type StandInProcess } from "./harness";
 import { ZONE } from "./chat-helpers";
 import { fakePushManagerScript, routeFakeCloudMessaging } from "./push-helpers";
 import { directConversation, sendAs } from "./worker-helpers";
@@ -19,7 +19,7 @@ let browser: Browser;
 let ids: Record<string, number>;
 
 beforeAll(async () => {
-  [standIn, browser] = await Promise.all([startStandIn({ tz: ZONE }), launchBrowser()]);
+  [standIn, browser] = await Promise.all([startStandIn({ tz: ZONE }), launchBrowser(LOOPBACK_ONLY_FLAGS)]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -33,12 +33,16 @@ beforeEach(async () => {
 const tableCount = async (table: string) => (await standIn.control("/__test/sql-count")).counts[table] as number;
 const leftWith = (log: LoggedRequest[], tag: string, action: string) => log.find((r) => r.query.action === action && r.sessions.includes(tag));
 
-/** The whole page, signed out, with notices allowed, a push platform and the cloud-messaging library of the test's own. */
-async function openSignedOut(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await newContext(browser, standIn, { serviceWorkers: "allow", timezoneId: ZONE }, { wholePage: true });
+/**
+ * The whole page, signed out, with notices allowed, a push platform and the cloud-messaging library
+ * of the test's own. `unrouted`: without the library, so that the worker keeps the page's files as
+ * it would for a user (a routed context asks it to bypass its caches).
+ */
+async function openSignedOut(opts: { unrouted?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await newContext(browser, standIn, { serviceWorkers: "allow", timezoneId: ZONE }, { wholePage: true, unrouted: opts.unrouted });
   await context.grantPermissions(["notifications"], { origin: standIn.url });
   await context.addInitScript(fakePushManagerScript(standIn.url + "/push-service"));
-  await routeFakeCloudMessaging(context, standIn);
+  if (!opts.unrouted) await routeFakeCloudMessaging(context, standIn);
   // The chat's one-time permission banner counts as answered, so it covers no control.
   await context.addInitScript(() => localStorage.setItem("_perms_setup_done", "1"));
   const page = await context.newPage();
@@ -134,6 +138,21 @@ describe("a sign-out on the page", () => {
     // The login page still runs its own loops, without a session.
     expect(after.length).toBeGreaterThan(0);
     expect(after.filter((r) => r.sessions.includes(tag)).map((r) => `${r.path}?action=${r.query.action}`)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
+
+  it("offline, still lands on the login form, signed out on the device", async () => {
+    const { context, page, errors } = await openSignedOut({ unrouted: true });
+    await signIn(page, STAFF.amal.phone);
+    await page.locator("#chat-fab").waitFor();
+    await standIn.control("/__test/offline", { on: true });
+    try {
+      await signOut(page);
+      expect(await page.evaluate(() => [localStorage.getItem("qvr_token"), localStorage.getItem("qvr_user")])).toEqual([null, null]);
+    } finally {
+      await standIn.control("/__test/offline", { on: false });
+    }
     expect(errors).toEqual([]);
     await context.close();
   }, 60000);

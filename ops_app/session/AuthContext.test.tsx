@@ -77,7 +77,7 @@ describe("the page follows the signed-in user", () => {
     expect(button().disabled).toBe(false);
   });
 
-  it("a sign-out posts once however often it is pressed, then loads /login in place", async () => {
+  it("a sign-out posts once however often it is pressed, then loads / in place, which shows the login page", async () => {
     localStorage.setItem("qvr_token", "tok-1");
     localStorage.setItem("qvr_user", JSON.stringify(GUIDE));
     fetchMock.mockImplementation((url: string) => reply(url.includes("action=me") ? { user: GUIDE } : { success: true }));
@@ -93,7 +93,7 @@ describe("the page follows the signed-in user", () => {
     fetchMock.mockClear();
     await act(() => Promise.all([auth!.logout(), auth!.logout()]).then(() => undefined));
     expect(fetchMock.mock.calls.map((c) => String(c[0]))).toEqual(["/api/auth.php?action=logout"]);
-    expect(replace.mock.calls).toEqual([["/login"]]);
+    expect(replace.mock.calls).toEqual([["/"]]);
     expect([localStorage.getItem("qvr_token"), localStorage.getItem("qvr_user")]).toEqual([null, null]);
   });
 });

@@ -112,13 +112,14 @@ export function AuthProvider({ children, client = defaultClient }: { children: C
     [client],
   );
 
-  // The screen stays until the login page has loaded; a second press meanwhile posts nothing.
+  // The screen stays until the new load shows the login page; a second press meanwhile posts nothing.
+  // The load is of "/", which the worker keeps for offline use, so a sign-out offline still lands there.
   const signingOut = useRef<Promise<void> | null>(null);
   const logout = useCallback(() => {
     signingOut.current ??= (async () => {
       dropStartLoad();
       await client.logout();
-      loadPage("/login");
+      loadPage("/");
     })();
     return signingOut.current;
   }, [client]);
