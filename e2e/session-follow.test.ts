@@ -110,7 +110,7 @@ describe("a sign-in on the page", () => {
 });
 
 describe("a sign-out on the page", () => {
-  it("drops this device's registrations, and no request carries the old session for 20 s", async () => {
+  it("drops this device's registrations, closes its notices, and no request carries the old session for 20 s", async () => {
     const { context, page, errors } = await openSignedOut();
     const { tag } = await signIn(page, STAFF.amal.phone);
     await page.locator("#chat-fab").waitFor();
@@ -129,7 +129,13 @@ describe("a sign-out on the page", () => {
       body: JSON.stringify({ token: "laptop-token", userAgent: "UA", platform: "Linux", isPWA: false, timestamp: 1 }),
     });
 
+    // A message notice of hers is up when she signs out.
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).showNotification("Brahim", { body: "Tu es là ?", tag: "msg-1" }));
+    const notices = () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.body));
+    expect(await notices()).toEqual(["Tu es là ?"]);
+
     await signOut(page);
+    expect(await notices()).toEqual([]);
     expect([await tableCount("push_subscriptions"), await tableCount("fcm_tokens")]).toEqual([0, 1]);
     const atLogout = (await standIn.requests()).findIndex((r) => r.query.action === "logout");
     expect(atLogout).toBeGreaterThanOrEqual(0);

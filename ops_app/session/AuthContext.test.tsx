@@ -77,7 +77,7 @@ describe("the page follows the signed-in user", () => {
     expect(button().disabled).toBe(false);
   });
 
-  it("a sign-out posts once however often it is pressed, then loads / in place, which shows the login page", async () => {
+  it("a sign-out posts once however often it is pressed, closes the shown notices, then loads / in place, which shows the login page", async () => {
     localStorage.setItem("qvr_token", "tok-1");
     localStorage.setItem("qvr_user", JSON.stringify(GUIDE));
     fetchMock.mockImplementation((url: string) => reply(url.includes("action=me") ? { user: GUIDE } : { success: true }));
@@ -91,7 +91,18 @@ describe("the page follows the signed-in user", () => {
     );
     await settle();
     fetchMock.mockClear();
-    await act(() => Promise.all([auth!.logout(), auth!.logout()]).then(() => undefined));
+    const shown = [{ close: vi.fn() }, { close: vi.fn() }];
+    Object.defineProperty(navigator, "serviceWorker", {
+      configurable: true,
+      value: { getRegistration: async (scope: string) => (scope === "/" ? { getNotifications: async () => shown } : undefined) },
+    });
+    try {
+      await act(() => Promise.all([auth!.logout(), auth!.logout()]).then(() => undefined));
+    } finally {
+      delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+    }
+    // The notices of the user signing out are closed; the sign-out posts once.
+    expect(shown.map((n) => n.close.mock.calls.length)).toEqual([1, 1]);
     expect(fetchMock.mock.calls.map((c) => String(c[0]))).toEqual(["/api/auth.php?action=logout"]);
     expect(replace.mock.calls).toEqual([["/"]]);
     expect([localStorage.getItem("qvr_token"), localStorage.getItem("qvr_user")]).toEqual([null, null]);

@@ -46,6 +46,16 @@ function loadPage(path: string): void {
   globalThis.location.replace(path);
 }
 
+/** Closes the notices the page's worker shows (messages, calls, transfers): none stays for the next user of the device. */
+async function closeShownNotices(): Promise<void> {
+  try {
+    const registration = await globalThis.navigator?.serviceWorker?.getRegistration("/");
+    for (const notice of (await registration?.getNotifications()) ?? []) notice.close();
+  } catch {
+    /* no worker, or no notices to read */
+  }
+}
+
 /** Whether the login reply's session was stored, so that a new load of the page finds it. */
 function keptSession(reply: { token?: unknown }): boolean {
   try {
@@ -118,7 +128,7 @@ export function AuthProvider({ children, client = defaultClient }: { children: C
   const logout = useCallback(() => {
     signingOut.current ??= (async () => {
       dropStartLoad();
-      await client.logout();
+      await Promise.all([client.logout(), closeShownNotices()]);
       loadPage("/");
     })();
     return signingOut.current;
