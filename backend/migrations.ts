@@ -409,8 +409,9 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
-    // Each push registration remembers the session that made it (a sign-out drops its own), and the
-    // order of registering, so only the newest few of a user are kept.
+    // Each push registration remembers the session that made it and ends with it (a sign-out, a
+    // password change elsewhere, a deactivation, an expiry), and the order of registering, so only
+    // the newest few of a user are kept.
     id: "120-push-registration-sessions",
     up: `
       ALTER TABLE push_subscriptions ADD COLUMN session_hash TEXT;
@@ -423,6 +424,10 @@ export const MIGRATIONS: Migration[] = [
       UPDATE fcm_tokens SET registered_seq = rowid;
       CREATE INDEX fcm_tokens_session ON fcm_tokens(session_hash);
       CREATE INDEX fcm_tokens_user_seq ON fcm_tokens(user_id, registered_seq);
+      CREATE TRIGGER sessions_end_registrations AFTER DELETE ON sessions BEGIN
+        DELETE FROM push_subscriptions WHERE session_hash = OLD.token_hash;
+        DELETE FROM fcm_tokens WHERE session_hash = OLD.token_hash;
+      END;
     `,
   },
 ];

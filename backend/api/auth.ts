@@ -6,7 +6,6 @@ import { hashPassword, verifyPassword } from "../domain/passwords";
 import { phoneKey } from "../domain/validate";
 import { nowMs } from "../domain/clock";
 import { decodeEntities } from "../../core/escape";
-import { dropSessionRegistrations } from "../domain/push";
 
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const MAX_FAILURES = 5;
@@ -69,8 +68,8 @@ function login({ db, body, ip, req, reply, settings }: Ctx<null>) {
 }
 
 function logout({ db, req, reply }: Ctx<null>) {
-  // The device signing out stops receiving this user's pushes; the user's other devices keep theirs.
-  db.transaction(() => dropSessionRegistrations(db, endRequestSessions(db, req, reply)))();
+  // The push registrations of the ending sessions go with them: the user's other devices keep theirs.
+  endRequestSessions(db, req, reply);
   return { success: true };
 }
 

@@ -4,7 +4,8 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeStandIn, type TestStandIn } from "../testing";
 import { utcDay } from "../domain/clock";
-import { addPolledNotice, REGISTRATIONS_KEPT } from "../domain/push";
+import { addPolledNotice, pushToUser, REGISTRATIONS_KEPT } from "../domain/push";
+import { setClock } from "../domain/clock";
 import { lookupHash } from "../domain/pushKeys";
 
 const P = {
@@ -208,4 +209,28 @@ describe("registrations follow the session and the device", () => {
     expect(rowsOf(table, key, ids[P.heir])).toEqual([]);
     await s.call("POST", "/api/auth.php?action=logout", { token });
   }, 60000);
+
+  it("a session ended another way takes its registrations too, and one past its idle time is sent nothing", async () => {
+    const [phone, laptop] = [await s.tokenFor(P.shared), await s.tokenFor(P.shared)];
+    for (const [token, name] of [[phone, "pw-phone"], [laptop, "pw-laptop"]]) {
+      for (const { action, body } of kinds) await postWith(token, action, body(name));
+    }
+    // A password changed on the laptop signs the phone out.
+    expect((await s.call("POST", "/api/auth.php?action=change-password", { token: laptop, body: { old_password: "", new_password: "neuf-1234" } })).data).toEqual({ success: true });
+    for (const { table, key, lookup } of kinds) expect(rowsOf(table, key, ids[P.shared]), table).toEqual([lookupHash(lookup("pw-laptop"))]);
+
+    const idle = await s.tokenFor(P.heir);
+    await postWith(idle, "push-subscribe", subscription("idle"));
+    received.length = 0;
+    expect((await pushToUser(s.services, ids[P.heir], { title: "t" })).webPush).toBe(1);
+    setClock(Date.now() + s.services.settings.sessionIdleMs + 60_000);
+    try {
+      expect((await pushToUser(s.services, ids[P.heir], { title: "t" })).webPush).toBe(0);
+    } finally {
+      setClock(null);
+    }
+    expect(received.map((r) => r.path)).toEqual(["/dev/idle"]);
+    await s.call("POST", "/api/auth.php?action=logout", { token: laptop });
+    await s.call("POST", "/api/auth.php?action=logout", { token: idle });
+  });
 });

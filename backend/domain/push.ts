@@ -4,7 +4,7 @@
 import { generateRequestDetails } from "web-push";
 import type { DB } from "../db";
 import type { Settings } from "../settings";
-import { localDateTime, unixSeconds } from "./clock";
+import { localDateTime, nowMs, unixSeconds } from "./clock";
 import { queuePush } from "./outbox";
 import { lookupHash, pushKeys, seal, unseal } from "./pushKeys";
 
@@ -90,14 +90,19 @@ export function removeFcmToken(db: DB, userId: number, token: string): void {
   db.prepare("DELETE FROM fcm_tokens WHERE token_hash = ? AND user_id = ?").run(lookupHash(token), userId);
 }
 
-/** Drops the subscriptions and tokens that these sessions registered (a sign-out on that device). */
-export function dropSessionRegistrations(db: DB, sessionHashes: readonly string[]): void {
-  const subs = db.prepare("DELETE FROM push_subscriptions WHERE session_hash = ?");
-  const tokens = db.prepare("DELETE FROM fcm_tokens WHERE session_hash = ?");
-  for (const h of sessionHashes) {
-    subs.run(h);
-    tokens.run(h);
-  }
+/**
+ * The registrations of the user that pushes go to: those whose session is still live (an ended
+ * session's are removed with it; one past its idle time or age is signed out too). Rows kept from
+ * before registrations named their session have none and stay.
+ */
+function liveRegistrations<T>(ctx: PushContext, table: RegistrationTable, userId: number): T[] {
+  const now = nowMs();
+  return ctx.db
+    .prepare(
+      `SELECT r.${KEY_COLUMN[table]} AS hash, r.sealed FROM ${table} r LEFT JOIN sessions s ON s.token_hash = r.session_hash
+       WHERE r.user_id = ? AND (r.session_hash IS NULL OR (s.last_seen_ms > ? AND s.created_ms > ?))`,
+    )
+    .all(userId, now - ctx.settings.sessionIdleMs, now - ctx.settings.sessionMaxAgeMs) as T[];
 }
 
 /** Adds a ready-made notice for the user's polls; the options are passed to the pages as they are. */
@@ -127,7 +132,7 @@ export async function pushToUser(ctx: PushContext, userId: number, payload: Reco
 
 async function sendWebPush(ctx: PushContext, userId: number, payload: Record<string, unknown>): Promise<number> {
   const { vapid, sealKey } = pushKeys(ctx.settings);
-  const rows = ctx.db.prepare("SELECT endpoint_hash, sealed FROM push_subscriptions WHERE user_id = ?").all(userId) as Array<{ endpoint_hash: string; sealed: string }>;
+  const rows = liveRegistrations<{ hash: string; sealed: string }>(ctx, "push_subscriptions", userId);
   let sent = 0;
   for (const row of rows) {
     const sub = unseal<StoredSubscription>(sealKey, row.sealed);
@@ -138,7 +143,7 @@ async function sendWebPush(ctx: PushContext, userId: number, payload: Record<str
         vapidDetails: { subject: ctx.settings.vapidSubject, publicKey: vapid.publicKey, privateKey: vapid.privateKey },
       });
       const res = await fetch(req.endpoint, { method: req.method, headers: req.headers as Record<string, string>, body: req.body ? new Uint8Array(req.body as Buffer) : null, redirect: "error" });
-      if (res.status === 404 || res.status === 410) ctx.db.prepare("DELETE FROM push_subscriptions WHERE endpoint_hash = ?").run(row.endpoint_hash);
+      if (res.status === 404 || res.status === 410) ctx.db.prepare("DELETE FROM push_subscriptions WHERE endpoint_hash = ?").run(row.hash);
       else if (res.ok) sent++;
       else console.warn(`[standin] Web Push refused with status ${res.status}`);
     } catch (e) {
@@ -163,8 +168,8 @@ function cloudMessaging(serviceAccountFile: string): Promise<CloudMessaging> {
 
 export async function sendCloudMessages(ctx: PushContext, userId: number, payload: Record<string, unknown>): Promise<number> {
   const { sealKey } = pushKeys(ctx.settings);
-  const rows = ctx.db.prepare("SELECT token_hash, sealed FROM fcm_tokens WHERE user_id = ?").all(userId) as Array<{ token_hash: string; sealed: string }>;
-  const tokens = rows.map((r) => ({ hash: r.token_hash, token: unseal<string>(sealKey, r.sealed) })).filter((t): t is { hash: string; token: string } => !!t.token);
+  const rows = liveRegistrations<{ hash: string; sealed: string }>(ctx, "fcm_tokens", userId);
+  const tokens = rows.map((r) => ({ hash: r.hash, token: unseal<string>(sealKey, r.sealed) })).filter((t): t is { hash: string; token: string } => !!t.token);
   if (tokens.length === 0) return 0;
   // Data-only messages: the pages' own handlers show them, so each arrives as one notice.
   const data: Record<string, string> = {};

@@ -1,5 +1,6 @@
 // Sessions: a bearer token or the session cookie names one; either is enough. A session ends after
-// an idle time and at an absolute age (settings); ended rows are pruned at each sign-in.
+// an idle time and at an absolute age (settings); ended rows are pruned at each sign-in. The push
+// registrations a session made are removed with its row (a trigger of the schema).
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { bestEffort, type DB } from "../db";
 import type { Settings } from "../settings";
@@ -91,16 +92,11 @@ export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token
 /** The session tokens a request names: its bearer, then its cookie. */
 export const requestTokens = (req: FastifyRequest) => [bearer(req), req.cookies?.[SESSION_COOKIE] ?? ""].filter(Boolean);
 
-/**
- * Ends the sessions that this request names (bearer and cookie) and clears the cookie; gives the
- * hashes of the sessions it named.
- */
-export function endRequestSessions(db: DB, req: FastifyRequest, reply: FastifyReply): string[] {
-  const hashes = requestTokens(req).map(tokenHash);
+/** Ends the sessions that this request names (bearer and cookie) and clears the cookie. */
+export function endRequestSessions(db: DB, req: FastifyRequest, reply: FastifyReply) {
   const del = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
-  for (const h of hashes) del.run(h);
+  for (const t of requestTokens(req)) del.run(tokenHash(t));
   reply.clearCookie(SESSION_COOKIE, { path: "/" });
-  return hashes;
 }
 
 export function endUserSessions(db: DB, userId: number) {
