@@ -95,14 +95,14 @@ export function removeFcmToken(db: DB, userId: number, token: string): void {
  * session's are removed with it; one past its idle time or age is signed out too). Rows kept from
  * before registrations named their session have none and stay.
  */
-function liveRegistrations<T>(ctx: PushContext, table: RegistrationTable, userId: number): T[] {
+function liveRegistrations(ctx: PushContext, table: RegistrationTable, userId: number): Array<{ hash: string; sealed: string }> {
   const now = nowMs();
   return ctx.db
     .prepare(
       `SELECT r.${KEY_COLUMN[table]} AS hash, r.sealed FROM ${table} r LEFT JOIN sessions s ON s.token_hash = r.session_hash
        WHERE r.user_id = ? AND (r.session_hash IS NULL OR (s.last_seen_ms > ? AND s.created_ms > ?))`,
     )
-    .all(userId, now - ctx.settings.sessionIdleMs, now - ctx.settings.sessionMaxAgeMs) as T[];
+    .all(userId, now - ctx.settings.sessionIdleMs, now - ctx.settings.sessionMaxAgeMs) as Array<{ hash: string; sealed: string }>;
 }
 
 /** Adds a ready-made notice for the user's polls; the options are passed to the pages as they are. */
@@ -132,7 +132,7 @@ export async function pushToUser(ctx: PushContext, userId: number, payload: Reco
 
 async function sendWebPush(ctx: PushContext, userId: number, payload: Record<string, unknown>): Promise<number> {
   const { vapid, sealKey } = pushKeys(ctx.settings);
-  const rows = liveRegistrations<{ hash: string; sealed: string }>(ctx, "push_subscriptions", userId);
+  const rows = liveRegistrations(ctx, "push_subscriptions", userId);
   let sent = 0;
   for (const row of rows) {
     const sub = unseal<StoredSubscription>(sealKey, row.sealed);
@@ -168,7 +168,7 @@ function cloudMessaging(serviceAccountFile: string): Promise<CloudMessaging> {
 
 export async function sendCloudMessages(ctx: PushContext, userId: number, payload: Record<string, unknown>): Promise<number> {
   const { sealKey } = pushKeys(ctx.settings);
-  const rows = liveRegistrations<{ hash: string; sealed: string }>(ctx, "fcm_tokens", userId);
+  const rows = liveRegistrations(ctx, "fcm_tokens", userId);
   const tokens = rows.map((r) => ({ hash: r.hash, token: unseal<string>(sealKey, r.sealed) })).filter((t): t is { hash: string; token: string } => !!t.token);
   if (tokens.length === 0) return 0;
   // Data-only messages: the pages' own handlers show them, so each arrives as one notice.
