@@ -408,4 +408,26 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE bookings ADD COLUMN is_test INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    // Each push registration remembers the session that made it and ends with it (a sign-out, a
+    // password change elsewhere, a deactivation, an expiry), and the order of registering, so only
+    // the newest few of a user are kept.
+    id: "120-push-registration-sessions",
+    up: `
+      ALTER TABLE push_subscriptions ADD COLUMN session_hash TEXT;
+      ALTER TABLE push_subscriptions ADD COLUMN registered_seq INTEGER NOT NULL DEFAULT 0;
+      UPDATE push_subscriptions SET registered_seq = rowid;
+      CREATE INDEX push_subscriptions_session ON push_subscriptions(session_hash);
+      CREATE INDEX push_subscriptions_user_seq ON push_subscriptions(user_id, registered_seq);
+      ALTER TABLE fcm_tokens ADD COLUMN session_hash TEXT;
+      ALTER TABLE fcm_tokens ADD COLUMN registered_seq INTEGER NOT NULL DEFAULT 0;
+      UPDATE fcm_tokens SET registered_seq = rowid;
+      CREATE INDEX fcm_tokens_session ON fcm_tokens(session_hash);
+      CREATE INDEX fcm_tokens_user_seq ON fcm_tokens(user_id, registered_seq);
+      CREATE TRIGGER sessions_end_registrations AFTER DELETE ON sessions BEGIN
+        DELETE FROM push_subscriptions WHERE session_hash = OLD.token_hash;
+        DELETE FROM fcm_tokens WHERE session_hash = OLD.token_hash;
+      END;
+    `,
+  },
 ];

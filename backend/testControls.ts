@@ -6,7 +6,8 @@ import { dataTables } from "./db";
 import { ensureFirstAdmin } from "./domain/accounts";
 import { seedDataSet, type DataSet } from "./domain/dataset";
 import { setClock } from "./domain/clock";
-import { createSession, setSessionCookie } from "./http/session";
+import { createSession, requestTokens, setSessionCookie } from "./http/session";
+import { tokenHash } from "./domain/passwords";
 import { phoneKey } from "./domain/validate";
 import { registerPushTestControls } from "./pushTestControls";
 import { fcmRegisterOverride } from "./api/push";
@@ -26,6 +27,8 @@ interface LoggedRequest {
   path: string;
   query: Record<string, unknown>;
   headers: Record<string, string>;
+  /** A short tag of each session the request names (bearer, then cookie), never the token itself. */
+  sessions: string[];
   body: unknown;
 }
 
@@ -43,6 +46,9 @@ function redact(value: unknown): unknown {
   }
   return value;
 }
+
+/** The tag of a session in the request log: the start of its token's hash. */
+const sessionTag = (token: string) => tokenHash(token).slice(0, 12);
 
 const isLoopback = (req: FastifyRequest) => ["127.0.0.1", "::1", "::ffff:127.0.0.1"].includes(req.socket.remoteAddress ?? "");
 
@@ -83,7 +89,8 @@ export function registerTestControls(app: FastifyInstance, services: Services) {
       if (typeof v !== "string") continue;
       headers[k] = k === "authorization" ? v.replace(/^(Bearer\s+)(.+)$/i, "$1<redacted>") : k === "cookie" ? "<redacted>" : v;
     }
-    log.push({ at: Date.now(), method: req.method, path: req.url.split("?")[0], query: { ...(req.query as object) }, headers, body: redact(req.body) });
+    const sessions = requestTokens(req).map(sessionTag);
+    log.push({ at: Date.now(), method: req.method, path: req.url.split("?")[0], query: { ...(req.query as object) }, headers, sessions, body: redact(req.body) });
     if (log.length > LOG_CAP) log.splice(0, log.length - LOG_CAP);
   });
 

@@ -235,17 +235,19 @@ describe("requests", () => {
     const page = await context.newPage();
     await page.goto("/");
     await page.locator("nav").waitFor();
+    // Noted in the tab's session storage, which the load of /login after the sign-out keeps.
     await page.evaluate(() => {
       const kept = window.fetch;
-      (window as any).__seen = [];
       window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-        (window as any).__seen.push({ url: String(input), auth: new Headers(init?.headers).get("Authorization") });
+        const seen = JSON.parse(sessionStorage.getItem("__seen") ?? "[]");
+        seen.push({ url: String(input), auth: new Headers(init?.headers).get("Authorization") });
+        sessionStorage.setItem("__seen", JSON.stringify(seen));
         return kept(input, init);
       };
     });
     await page.click("button.app-header-logout");
     await page.waitForURL("**/login");
-    const seen = await page.evaluate(() => (window as any).__seen);
+    const seen = await page.evaluate(() => JSON.parse(sessionStorage.getItem("__seen") ?? "[]"));
     expect(seen).toEqual([{ url: "/api/auth.php?action=logout", auth: expect.stringMatching(/^Bearer .+/) }]);
     await context.close();
   });

@@ -1,6 +1,7 @@
 // Browser-test harness: a stand-in backend on a free loopback port (its own process, data folder
 // and time zone) and Debian's Chromium driven by playwright-core.
 import { spawn, type ChildProcess } from "node:child_process";
+import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -24,12 +25,26 @@ export interface StandInProcess {
   seed(data: DataSet): Promise<SeedResult>;
   loginAs(phone: string): Promise<{ token: string; user: { id: number; name: string; role: string; phone: string } }>;
   fault(f: { file: string; action?: string; status?: number; body?: unknown; raw?: string; delayMs?: number; count?: number; clear?: boolean }): Promise<void>;
-  requests(filter?: { path?: string; action?: string }): Promise<Array<{ method: string; path: string; query: Record<string, string>; headers: Record<string, string>; body: any }>>;
+  /** The API requests received, in order; `sessions` tags the sessions each named (see `sessionTag`). */
+  requests(filter?: { path?: string; action?: string }): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
   setClock(now: string | number | null): Promise<void>;
   control(pathName: string, body?: unknown, method?: "GET" | "POST"): Promise<any>;
   stop(): Promise<void>;
 }
+
+export interface LoggedRequest {
+  at: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  sessions: string[];
+  body: any;
+}
+
+/** The request log's tag of the session that a token names. */
+export const sessionTag = (token: string) => crypto.createHash("sha256").update(token).digest("hex").slice(0, 12);
 
 /**
  * A build of the tests' own, made for one stand-in: `seams` publishes the worker's internals

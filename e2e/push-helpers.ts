@@ -5,6 +5,10 @@ import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import type { BrowserContext } from "playwright-core";
+import type { StandInProcess } from "./harness";
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..");
 
 export interface ReceivedPush {
   path: string;
@@ -92,4 +96,18 @@ export function fakeLibrarySettings(): Record<string, unknown> {
   const fakes = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../backend/fakes");
   const hash = (file: string) => "sha384-" + crypto.createHash("sha384").update(fs.readFileSync(path.join(fakes, file))).digest("base64");
   return { fcmLibraryBase: FAKE_LIBRARY_BASE, fcmLibraryIntegrity: { app: hash("firebase-app-compat.js"), messaging: hash("firebase-messaging-compat.js") } };
+}
+
+/**
+ * The project's whole cloud-messaging configuration with a push key, for the pages of a routed
+ * context; a stand-in started with `fakeLibrarySettings()` serves them the fake library.
+ */
+export async function routeFakeCloudMessaging(context: BrowserContext, standIn: StandInProcess): Promise<void> {
+  const settings = JSON.parse(fs.readFileSync(path.join(ROOT, "settings/client.defaults.json"), "utf8"));
+  await context.route(`${standIn.url}/static/js/firebase-config.js`, (route) =>
+    route.fulfill({
+      contentType: "application/javascript",
+      body: `window.FIREBASE_CONFIG = ${JSON.stringify({ ...settings.firebase, vapidKey: "B" + "x".repeat(86) })};`,
+    }),
+  );
 }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
 import { LOOPBACK_ONLY_FLAGS, launchBrowser, newContext, signedInContext, startStandIn, watchErrors, type StandInProcess } from "./harness";
 import { STAFF } from "./chat-helpers";
-import { fakeLibrarySettings, fakePushManagerScript, openPush, startPushEndpoint } from "./push-helpers";
+import { fakeLibrarySettings, fakePushManagerScript, openPush, routeFakeCloudMessaging, startPushEndpoint } from "./push-helpers";
 import { recordNotices, shownNotices, waitForControl } from "./worker-helpers";
 import { pageSettings } from "../scripts/build.mjs";
 
@@ -71,14 +71,7 @@ describe("cloud messaging", () => {
   it("the client loads the library, gets its token for the root worker's registration and registers it", async () => {
     const { context } = await signedInContext(browser, standIn, STAFF.brahim.phone, { serviceWorkers: "allow" }, { wholePage: true });
     await context.grantPermissions(["notifications"], { origin: standIn.url });
-    const settings = JSON.parse(fs.readFileSync(path.join(ROOT, "settings/client.defaults.json"), "utf8"));
-    // The project's whole configuration, with a push key; the build loads the stand-in's fake library.
-    await context.route(`${standIn.url}/static/js/firebase-config.js`, (route) =>
-      route.fulfill({
-        contentType: "application/javascript",
-        body: `window.FIREBASE_CONFIG = ${JSON.stringify({ ...settings.firebase, vapidKey: "B" + "x".repeat(86) })};`,
-      }),
-    );
+    await routeFakeCloudMessaging(context, standIn);
     const page = await context.newPage();
     const errors = watchErrors(page);
     const lines: string[] = [];

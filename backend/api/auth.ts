@@ -68,6 +68,7 @@ function login({ db, body, ip, req, reply, settings }: Ctx<null>) {
 }
 
 function logout({ db, req, reply }: Ctx<null>) {
+  // The push registrations of the ending sessions go with them: the user's other devices keep theirs.
   endRequestSessions(db, req, reply);
   return { success: true };
 }

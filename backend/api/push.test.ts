@@ -4,9 +4,19 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeStandIn, type TestStandIn } from "../testing";
 import { utcDay } from "../domain/clock";
-import { addPolledNotice } from "../domain/push";
+import { addPolledNotice, pushToUser, REGISTRATIONS_KEPT } from "../domain/push";
+import { setClock } from "../domain/clock";
+import { lookupHash } from "../domain/pushKeys";
 
-const P = { guide: "+212600000011", pool: "+212600000012", quad: "+212600000013", idle: "+212600000014", other: "+212600000015" };
+const P = {
+  guide: "+212600000011",
+  pool: "+212600000012",
+  quad: "+212600000013",
+  idle: "+212600000014",
+  other: "+212600000015",
+  shared: "+212600000016",
+  heir: "+212600000017",
+};
 
 let s: TestStandIn;
 let tok: Record<keyof typeof P, string>;
@@ -43,6 +53,8 @@ beforeAll(async () => {
       { name: "Quad", phone: P.quad, role: "quad_supervisor" },
       { name: "Ancien", phone: P.idle, role: "camel_supervisor", is_active: false },
       { name: "Autre", phone: P.other, role: "guide" },
+      { name: "Partage", phone: P.shared, role: "guide" },
+      { name: "Suivant", phone: P.heir, role: "guide" },
     ],
     groups: [{ date: utcDay(), guide_phone: P.guide, pickup_point: "Bab Quelmir", bookings: [{ first_name: "A" }] }],
   });
@@ -136,5 +148,89 @@ describe("cloud-messaging tokens", () => {
     expect(count()).toBe(0);
     await s.call("POST", "/__test/fcm-register-result", { body: { success: null } });
     expect((await post("other", "fcm-register", { token: "" })).statusCode).toBe(400);
+  });
+});
+
+describe("registrations follow the session and the device", () => {
+  const k = newSubscriptionKeys();
+  const keys = { p256dh: k.p256dh.toString("base64url"), auth: k.auth.toString("base64url") };
+  const subscription = (name: string) => ({ subscription: { endpoint: `${endpointUrl}/dev/${name}`, expirationTime: null, keys }, userAgent: "UA" });
+  const fcm = (name: string) => ({ token: `tok-${name}`, userAgent: "UA", platform: "Linux", isPWA: false, timestamp: 1 });
+  const kinds = [
+    { kind: "Web Push subscriptions", table: "push_subscriptions", key: "endpoint_hash", action: "push-subscribe", body: subscription, lookup: (n: string) => `${endpointUrl}/dev/${n}` },
+    { kind: "cloud-messaging tokens", table: "fcm_tokens", key: "token_hash", action: "fcm-register", body: fcm, lookup: (n: string) => `tok-${n}` },
+  ] as const;
+  const rowsOf = (table: string, key: string, userId: number) =>
+    s.services.db.prepare(`SELECT ${key} FROM ${table} WHERE user_id = ?`).pluck().all(userId) as string[];
+  const postWith = (token: string, action: string, body: unknown) => s.call("POST", `/api/chat.php?action=${action}`, { token, body });
+
+  it.each(kinds)("logout drops the $kind of the ending session and leaves the user's other devices and other users", async ({ table, key, action, body, lookup }) => {
+    const phone = await s.tokenFor(P.shared);
+    const laptop = await s.tokenFor(P.shared);
+    const others = await s.tokenFor(P.heir);
+    for (const [token, name] of [[phone, "phone"], [laptop, "laptop"], [others, "heirs"]]) {
+      expect((await postWith(token, action, body(`${table}-${name}`))).data).toMatchObject({ success: true });
+    }
+    // The session named by its cookie alone, as the pages' own requests name it.
+    const out = await s.call("POST", "/api/auth.php?action=logout", { headers: { cookie: `qvr_session=${phone}` } });
+    expect(out.data).toEqual({ success: true });
+    expect(rowsOf(table, key, ids[P.shared])).toEqual([lookupHash(lookup(`${table}-laptop`))]);
+    expect(rowsOf(table, key, ids[P.heir])).toEqual([lookupHash(lookup(`${table}-heirs`))]);
+    // Signing out by bearer drops that session's too; the session itself has ended.
+    await s.call("POST", "/api/auth.php?action=logout", { token: laptop });
+    expect(rowsOf(table, key, ids[P.shared])).toEqual([]);
+    expect((await postWith(laptop, action, body(`${table}-late`))).statusCode).toBe(401);
+    await s.call("POST", "/api/auth.php?action=logout", { token: others });
+  });
+
+  it.each(kinds)("3,000 distinct $kind of one user leave the 10 newest; one registered again by another user moves to that user", async ({ table, key, action, body, lookup }) => {
+    const token = await s.tokenFor(P.shared);
+    for (let i = 0; i < 3000; i++) {
+      const r = await postWith(token, action, body(`${table}-n${i}`));
+      if (r.statusCode !== 200) throw new Error(`post ${i}: ${r.body}`);
+    }
+    const newest = Array.from({ length: REGISTRATIONS_KEPT }, (_, j) => lookupHash(lookup(`${table}-n${2990 + j}`)));
+    expect(REGISTRATIONS_KEPT).toBe(10);
+    expect(rowsOf(table, key, ids[P.shared]).sort()).toEqual([...newest].sort());
+
+    // The oldest kept one registered again counts as the newest: the next new one pushes out n2991.
+    await postWith(token, action, body(`${table}-n2990`));
+    await postWith(token, action, body(`${table}-fresh`));
+    const kept = rowsOf(table, key, ids[P.shared]);
+    expect(kept).toContain(lookupHash(lookup(`${table}-n2990`)));
+    expect(kept).not.toContain(lookupHash(lookup(`${table}-n2991`)));
+
+    // One device, one owner: the heir's registration takes the row, and the heir's sign-out drops it.
+    const heir = await s.tokenFor(P.heir);
+    await postWith(heir, action, body(`${table}-fresh`));
+    expect(rowsOf(table, key, ids[P.shared])).toHaveLength(REGISTRATIONS_KEPT - 1);
+    expect(rowsOf(table, key, ids[P.heir])).toEqual([lookupHash(lookup(`${table}-fresh`))]);
+    await s.call("POST", "/api/auth.php?action=logout", { token: heir });
+    expect(rowsOf(table, key, ids[P.heir])).toEqual([]);
+    await s.call("POST", "/api/auth.php?action=logout", { token });
+  }, 60000);
+
+  it("a session ended another way takes its registrations too, and one past its idle time is sent nothing", async () => {
+    const [phone, laptop] = [await s.tokenFor(P.shared), await s.tokenFor(P.shared)];
+    for (const [token, name] of [[phone, "pw-phone"], [laptop, "pw-laptop"]]) {
+      for (const { action, body } of kinds) await postWith(token, action, body(name));
+    }
+    // A password changed on the laptop signs the phone out.
+    expect((await s.call("POST", "/api/auth.php?action=change-password", { token: laptop, body: { old_password: "", new_password: "neuf-1234" } })).data).toEqual({ success: true });
+    for (const { table, key, lookup } of kinds) expect(rowsOf(table, key, ids[P.shared]), table).toEqual([lookupHash(lookup("pw-laptop"))]);
+
+    const idle = await s.tokenFor(P.heir);
+    await postWith(idle, "push-subscribe", subscription("idle"));
+    received.length = 0;
+    expect((await pushToUser(s.services, ids[P.heir], { title: "t" })).webPush).toBe(1);
+    setClock(Date.now() + s.services.settings.sessionIdleMs + 60_000);
+    try {
+      expect((await pushToUser(s.services, ids[P.heir], { title: "t" })).webPush).toBe(0);
+    } finally {
+      setClock(null);
+    }
+    expect(received.map((r) => r.path)).toEqual(["/dev/idle"]);
+    await s.call("POST", "/api/auth.php?action=logout", { token: laptop });
+    await s.call("POST", "/api/auth.php?action=logout", { token: idle });
   });
 });

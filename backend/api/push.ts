@@ -59,6 +59,8 @@ function endpointOf(value: unknown, test: boolean): string {
   throw badRequest("Invalid endpoint");
 }
 
+const ownerOf = (ctx: Ctx) => ({ userId: ctx.user.id, sessionHash: ctx.sessionHash });
+
 const agentOf = (value: unknown) => (typeof value === "string" ? value.slice(0, MAX_AGENT) : "");
 
 function pushSubscribe(ctx: Ctx) {
@@ -71,7 +73,7 @@ function pushSubscribe(ctx: Ctx) {
     endpoint: endpointOf(sub.endpoint, ctx.settings.test),
     keys: { p256dh: keyOf(keys.p256dh, 65, "p256dh"), auth: keyOf(keys.auth, 16, "auth") },
   };
-  saveSubscription(ctx, ctx.user.id, stored, agentOf(wrapped ? body.userAgent : body.user_agent));
+  saveSubscription(ctx, ownerOf(ctx), stored, agentOf(wrapped ? body.userAgent : body.user_agent));
   return { success: true };
 }
 
@@ -93,7 +95,7 @@ function fcmRegister(ctx: Ctx) {
   const isPWA = body.isPWA === true;
   if (fcmRegisterOverride.success === false) return { success: false, isPWA };
   const platform = typeof body.platform === "string" && body.platform ? body.platform.slice(0, 100) : "unknown";
-  saveFcmToken(ctx, ctx.user.id, { token, platform, isPWA, userAgent: agentOf(body.userAgent) });
+  saveFcmToken(ctx, ownerOf(ctx), { token, platform, isPWA, userAgent: agentOf(body.userAgent) });
   return { success: true, isPWA };
 }
 

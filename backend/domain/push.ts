@@ -4,7 +4,7 @@
 import { generateRequestDetails } from "web-push";
 import type { DB } from "../db";
 import type { Settings } from "../settings";
-import { localDateTime, unixSeconds } from "./clock";
+import { localDateTime, nowMs, unixSeconds } from "./clock";
 import { queuePush } from "./outbox";
 import { lookupHash, pushKeys, seal, unseal } from "./pushKeys";
 
@@ -28,33 +28,81 @@ export interface PushContext {
   settings: Settings;
 }
 
-export function saveSubscription(ctx: PushContext, userId: number, sub: StoredSubscription, userAgent: string): void {
+/** How many registrations of each kind (subscriptions, tokens) a user keeps: the newest. */
+export const REGISTRATIONS_KEPT = 10;
+
+/** Who registers: the signed-in user and the session it signed in with. */
+export interface RegistrationOwner {
+  userId: number;
+  sessionHash: string | null;
+}
+
+type RegistrationTable = "push_subscriptions" | "fcm_tokens";
+const KEY_COLUMN: Record<RegistrationTable, string> = { push_subscriptions: "endpoint_hash", fcm_tokens: "token_hash" };
+
+/** The order of registering, across users: a registration made again becomes the newest. */
+const nextSeq = (table: RegistrationTable) => `(SELECT COALESCE(MAX(registered_seq), 0) + 1 FROM ${table})`;
+
+function keepNewest(db: DB, table: RegistrationTable, userId: number): void {
+  const key = KEY_COLUMN[table];
+  db.prepare(
+    `DELETE FROM ${table} WHERE user_id = ? AND ${key} NOT IN (SELECT ${key} FROM ${table} WHERE user_id = ? ORDER BY registered_seq DESC LIMIT ?)`,
+  ).run(userId, userId, REGISTRATIONS_KEPT);
+}
+
+/** Keeps a subscription for the user; an endpoint that another user had registered is now this user's alone. */
+export function saveSubscription(ctx: PushContext, owner: RegistrationOwner, sub: StoredSubscription, userAgent: string): void {
   const { sealKey } = pushKeys(ctx.settings);
-  ctx.db
-    .prepare(
-      `INSERT INTO push_subscriptions (endpoint_hash, user_id, sealed, user_agent, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(endpoint_hash) DO UPDATE SET user_id = excluded.user_id, sealed = excluded.sealed, user_agent = excluded.user_agent`,
-    )
-    .run(lookupHash(sub.endpoint), userId, seal(sealKey, sub), userAgent, localDateTime());
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO push_subscriptions (endpoint_hash, user_id, session_hash, sealed, user_agent, created_at, registered_seq)
+         VALUES (?, ?, ?, ?, ?, ?, ${nextSeq("push_subscriptions")})
+         ON CONFLICT(endpoint_hash) DO UPDATE SET user_id = excluded.user_id, session_hash = excluded.session_hash, sealed = excluded.sealed,
+           user_agent = excluded.user_agent, registered_seq = excluded.registered_seq`,
+      )
+      .run(lookupHash(sub.endpoint), owner.userId, owner.sessionHash, seal(sealKey, sub), userAgent, localDateTime());
+    keepNewest(ctx.db, "push_subscriptions", owner.userId);
+  })();
 }
 
 export function removeSubscription(db: DB, userId: number, endpoint: string): void {
   db.prepare("DELETE FROM push_subscriptions WHERE endpoint_hash = ? AND user_id = ?").run(lookupHash(endpoint), userId);
 }
 
-export function saveFcmToken(ctx: PushContext, userId: number, t: { token: string; platform: string; isPWA: boolean; userAgent: string }): void {
+/** Keeps a token for the user; a token that another user had registered is now this user's alone. */
+export function saveFcmToken(ctx: PushContext, owner: RegistrationOwner, t: { token: string; platform: string; isPWA: boolean; userAgent: string }): void {
   const { sealKey } = pushKeys(ctx.settings);
-  ctx.db
-    .prepare(
-      `INSERT INTO fcm_tokens (token_hash, user_id, sealed, platform, is_pwa, user_agent, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(token_hash) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, is_pwa = excluded.is_pwa,
-         user_agent = excluded.user_agent`,
-    )
-    .run(lookupHash(t.token), userId, seal(sealKey, t.token), t.platform, t.isPWA ? 1 : 0, t.userAgent, localDateTime());
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO fcm_tokens (token_hash, user_id, session_hash, sealed, platform, is_pwa, user_agent, created_at, registered_seq)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${nextSeq("fcm_tokens")})
+         ON CONFLICT(token_hash) DO UPDATE SET user_id = excluded.user_id, session_hash = excluded.session_hash, platform = excluded.platform,
+           is_pwa = excluded.is_pwa, user_agent = excluded.user_agent, registered_seq = excluded.registered_seq`,
+      )
+      .run(lookupHash(t.token), owner.userId, owner.sessionHash, seal(sealKey, t.token), t.platform, t.isPWA ? 1 : 0, t.userAgent, localDateTime());
+    keepNewest(ctx.db, "fcm_tokens", owner.userId);
+  })();
 }
 
 export function removeFcmToken(db: DB, userId: number, token: string): void {
   db.prepare("DELETE FROM fcm_tokens WHERE token_hash = ? AND user_id = ?").run(lookupHash(token), userId);
+}
+
+/**
+ * The registrations of the user that pushes go to: those whose session is still live (an ended
+ * session's are removed with it; one past its idle time or age is signed out too). Rows kept from
+ * before registrations named their session have none and stay.
+ */
+function liveRegistrations(ctx: PushContext, table: RegistrationTable, userId: number): Array<{ hash: string; sealed: string }> {
+  const now = nowMs();
+  return ctx.db
+    .prepare(
+      `SELECT r.${KEY_COLUMN[table]} AS hash, r.sealed FROM ${table} r LEFT JOIN sessions s ON s.token_hash = r.session_hash
+       WHERE r.user_id = ? AND (r.session_hash IS NULL OR (s.last_seen_ms > ? AND s.created_ms > ?))`,
+    )
+    .all(userId, now - ctx.settings.sessionIdleMs, now - ctx.settings.sessionMaxAgeMs) as Array<{ hash: string; sealed: string }>;
 }
 
 /** Adds a ready-made notice for the user's polls; the options are passed to the pages as they are. */
@@ -107,7 +155,7 @@ export async function pushToUser(ctx: PushContext, userId: number, payload: Reco
 
 async function sendWebPush(ctx: PushContext, userId: number, payload: Record<string, unknown>): Promise<number> {
   const { vapid, sealKey } = pushKeys(ctx.settings);
-  const rows = ctx.db.prepare("SELECT endpoint_hash, sealed FROM push_subscriptions WHERE user_id = ?").all(userId) as Array<{ endpoint_hash: string; sealed: string }>;
+  const rows = liveRegistrations(ctx, "push_subscriptions", userId);
   let sent = 0;
   for (const row of rows) {
     const sub = unseal<StoredSubscription>(sealKey, row.sealed);
@@ -118,7 +166,7 @@ async function sendWebPush(ctx: PushContext, userId: number, payload: Record<str
         vapidDetails: { subject: ctx.settings.vapidSubject, publicKey: vapid.publicKey, privateKey: vapid.privateKey },
       });
       const res = await fetch(req.endpoint, { method: req.method, headers: req.headers as Record<string, string>, body: req.body ? new Uint8Array(req.body as Buffer) : null, redirect: "error" });
-      if (res.status === 404 || res.status === 410) ctx.db.prepare("DELETE FROM push_subscriptions WHERE endpoint_hash = ?").run(row.endpoint_hash);
+      if (res.status === 404 || res.status === 410) ctx.db.prepare("DELETE FROM push_subscriptions WHERE endpoint_hash = ?").run(row.hash);
       else if (res.ok) sent++;
       else console.warn(`[standin] Web Push refused with status ${res.status}`);
     } catch (e) {
@@ -143,8 +191,8 @@ function cloudMessaging(serviceAccountFile: string): Promise<CloudMessaging> {
 
 export async function sendCloudMessages(ctx: PushContext, userId: number, payload: Record<string, unknown>): Promise<number> {
   const { sealKey } = pushKeys(ctx.settings);
-  const rows = ctx.db.prepare("SELECT token_hash, sealed FROM fcm_tokens WHERE user_id = ?").all(userId) as Array<{ token_hash: string; sealed: string }>;
-  const tokens = rows.map((r) => ({ hash: r.token_hash, token: unseal<string>(sealKey, r.sealed) })).filter((t): t is { hash: string; token: string } => !!t.token);
+  const rows = liveRegistrations(ctx, "fcm_tokens", userId);
+  const tokens = rows.map((r) => ({ hash: r.hash, token: unseal<string>(sealKey, r.sealed) })).filter((t): t is { hash: string; token: string } => !!t.token);
   if (tokens.length === 0) return 0;
   // Data-only messages: the pages' own handlers show them, so each arrives as one notice.
   const data: Record<string, string> = {};

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { DB } from "../db";
 import type { EventBus } from "../events";
 import type { Settings } from "../settings";
-import { sessionUser, type SessionUser } from "./session";
+import { requestSession, type SessionUser } from "./session";
 import { isBusy, retryWhileBusy } from "../db";
 import { textOverLimit } from "./textLimits";
 import type { Role } from "../../core/records";
@@ -22,6 +22,8 @@ export interface Ctx<U extends SessionUser | null = SessionUser> extends Service
   req: FastifyRequest;
   reply: FastifyReply;
   user: U;
+  /** The hash that names the request's session; null without one. */
+  sessionHash: string | null;
   /** The JSON body (an object; {} when none). Multipart actions read `req` themselves. */
   body: Record<string, unknown>;
   query: Record<string, string>;
@@ -107,7 +109,8 @@ export function registerApi(app: FastifyInstance, services: Services, files: Rec
       const methods = typeof def.method === "string" ? [def.method] : def.method;
       if (!methods.includes(req.method as HttpMethod)) return sendJson(reply, 405, { error: "Méthode non autorisée" });
 
-      const user = sessionUser(services.db, services.settings, req);
+      const session = requestSession(services.db, services.settings, req);
+      const user = session?.user ?? null;
       if (def.access !== "public") {
         if (!user) return sendJson(reply, 401, { error: ERRORS.unauthenticated });
         if (def.access !== "signed-in" && !def.access.includes(user.role as Role)) {
@@ -138,7 +141,7 @@ export function registerApi(app: FastifyInstance, services: Services, files: Rec
       };
       req.raw.socket?.once("close", onClose);
       reply.raw.once("close", onClose);
-      const ctx: Ctx<any> = { ...services, req, reply, user, body, query, ip: req.ip, signal: controller.signal };
+      const ctx: Ctx<any> = { ...services, req, reply, user, sessionHash: session?.hash ?? null, body, query, ip: req.ip, signal: controller.signal };
       try {
         // A JSON action is run again while the database is locked by another connection; a
         // multipart one has read its body and retries its own writes.

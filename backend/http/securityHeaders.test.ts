@@ -98,6 +98,25 @@ describe("security headers", () => {
     expect(directive(csp, "object-src")).toEqual(["'none'"]);
   });
 
+  it("lets the service workers, and no page, fetch the pages' files from the cloud-messaging library's origin", async () => {
+    const file = path.join(dist, "client-settings.json");
+    fs.writeFileSync(file, JSON.stringify({ fcmLibraryBase: "https://lib.push.example/firebasejs/10.7.1", fcmServiceOrigins: [] }));
+    const before = process.env.QVR_CLIENT_SETTINGS;
+    process.env.QVR_CLIENT_SETTINGS = file;
+    const configured = await makeStandIn({ distDir: dist });
+    try {
+      const connect = async (url: string) => directive((await configured.app.inject(url)).headers["content-security-policy"], "connect-src");
+      for (const worker of ["/sw.js", "/service-worker.js", "/firebase-messaging-sw.js?v=2"]) {
+        expect(await connect(worker), worker).toEqual(["'self'", "blob:", "data:", "https://lib.push.example"]);
+      }
+      for (const page of ["/", "/groups", "/fcm-test.html", "/static/js/app.js"]) expect(await connect(page), page).toEqual(["'self'", "blob:", "data:"]);
+    } finally {
+      if (before === undefined) delete process.env.QVR_CLIENT_SETTINGS;
+      else process.env.QVR_CLIENT_SETTINGS = before;
+      await configured.close();
+    }
+  });
+
   it("lets the pages reach the cloud-messaging service at the origins the client settings name, and no other", async () => {
     const file = path.join(dist, "client-settings.json");
     fs.writeFileSync(

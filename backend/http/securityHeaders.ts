@@ -120,9 +120,20 @@ class PageHashes {
   }
 }
 
+/** The service-worker scripts: their policy is the worker's, whose requests load the pages' files. */
+export const WORKER_SCRIPTS = ["/sw.js", "/service-worker.js", "/firebase-messaging-sw.js"];
+
+const isWorkerScript = (url: string) => WORKER_SCRIPTS.includes(url.split("?")[0]);
+
 /** The policy's directives; `scriptSrc` gains the hashes of the page being served. */
 export function policyDirectives(settings: Settings, pageHashes: (req: IncomingMessage) => string[]) {
-  const connect = unique([...CONNECT_SOURCES, ...clientConnectOrigins(), ...settings.corsOrigins]);
+  // A worker fetches every file of the pages it controls, so it may reach wherever they load
+  // scripts from (the cloud-messaging library); no page itself gains these origins.
+  const workerOrigins = clientScriptOrigins().filter((o) => !clientConnectOrigins().includes(o));
+  const connect = [
+    ...unique([...CONNECT_SOURCES, ...clientConnectOrigins(), ...settings.corsOrigins]),
+    (req: IncomingMessage) => (isWorkerScript(req.url ?? "/") && workerOrigins.length > 0 ? workerOrigins.join(" ") : ""),
+  ];
   return {
     defaultSrc: ["'self'"],
     scriptSrc: [...unique([...SCRIPT_SOURCES, ...clientScriptOrigins()]), (req: IncomingMessage) => pageHashes(req).join(" ") || "'self'"],

@@ -1,5 +1,6 @@
 // Sessions: a bearer token or the session cookie names one; either is enough. A session ends after
-// an idle time and at an absolute age (settings); ended rows are pruned at each sign-in.
+// an idle time and at an absolute age (settings); ended rows are pruned at each sign-in. The push
+// registrations a session made are removed with its row (a trigger of the schema).
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { bestEffort, type DB } from "../db";
 import type { Settings } from "../settings";
@@ -26,7 +27,13 @@ function bearer(req: FastifyRequest): string {
   return m ? m[1].trim() : "";
 }
 
-function userOfToken(db: DB, life: Lifetimes, token: string): SessionUser | null {
+/** A live session of a token: its user, and the hash that names the session. */
+export interface RequestSession {
+  user: SessionUser;
+  hash: string;
+}
+
+function sessionOfToken(db: DB, life: Lifetimes, token: string): RequestSession | null {
   if (!token) return null;
   const hash = tokenHash(token);
   const now = nowMs();
@@ -41,12 +48,12 @@ function userOfToken(db: DB, life: Lifetimes, token: string): SessionUser | null
   if (now - last_seen_ms >= TOUCH_EVERY_MS) {
     bestEffort(() => db.prepare("UPDATE sessions SET last_seen_ms = ? WHERE token_hash = ?").run(now, hash));
   }
-  return user;
+  return { user, hash };
 }
 
-/** The signed-in user: an unknown, ended or empty bearer counts as absent, and the cookie decides. */
-export function sessionUser(db: DB, life: Lifetimes, req: FastifyRequest): SessionUser | null {
-  return userOfToken(db, life, bearer(req)) ?? userOfToken(db, life, req.cookies?.[SESSION_COOKIE] ?? "");
+/** The request's session: an unknown, ended or empty bearer counts as absent, and the cookie decides. */
+export function requestSession(db: DB, life: Lifetimes, req: FastifyRequest): RequestSession | null {
+  return sessionOfToken(db, life, bearer(req)) ?? sessionOfToken(db, life, req.cookies?.[SESSION_COOKIE] ?? "");
 }
 
 /** Removes the sessions that ended by idle time or by age. */
@@ -82,7 +89,8 @@ export function setSessionCookie(req: FastifyRequest, reply: FastifyReply, token
   reply.setCookie(SESSION_COOKIE, token, sessionCookieOptions(req.protocol, crossSite));
 }
 
-const requestTokens = (req: FastifyRequest) => [bearer(req), req.cookies?.[SESSION_COOKIE] ?? ""].filter(Boolean);
+/** The session tokens a request names: its bearer, then its cookie. */
+export const requestTokens = (req: FastifyRequest) => [bearer(req), req.cookies?.[SESSION_COOKIE] ?? ""].filter(Boolean);
 
 /** Ends the sessions that this request names (bearer and cookie) and clears the cookie. */
 export function endRequestSessions(db: DB, req: FastifyRequest, reply: FastifyReply) {

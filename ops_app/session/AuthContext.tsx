@@ -1,12 +1,13 @@
 // Who is signed in, for the whole app: restored at start, changed by login and logout.
 import { createContext, type ComponentChildren } from "preact";
-import { useCallback, useContext, useEffect, useMemo, useState } from "preact/hooks";
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { User } from "../../core/records";
 import { STORAGE_KEYS, readStoredUser } from "../../core/storageKeys";
 import { apiClient as defaultClient, type ApiClient } from "../api/ApiClient";
 import { dropStartLoad, takeStartCheck } from "./startLoad";
 
-export type LoginResult = { success: true } | { success?: false; error: string };
+/** `reloading`: the page is being loaded again, signed in; the form stays as it is until then. */
+export type LoginResult = { success: true; reloading?: boolean } | { success?: false; error: string };
 
 export interface AuthContextValue {
   user: User | null;
@@ -34,6 +35,33 @@ function clearStored() {
     localStorage.removeItem(STORAGE_KEYS.token);
   } catch {
     /* storage unavailable */
+  }
+}
+
+/**
+ * A full load of the page, in place of the current entry (Back does not lead to the login form):
+ * every module of the page then starts for the user signed in now, and none outlives its user.
+ */
+function loadPage(path: string): void {
+  globalThis.location.replace(path);
+}
+
+/** Closes the notices the page's worker shows (messages, calls, transfers): none stays for the next user of the device. */
+async function closeShownNotices(): Promise<void> {
+  try {
+    const registration = await globalThis.navigator?.serviceWorker?.getRegistration("/");
+    for (const notice of (await registration?.getNotifications()) ?? []) notice.close();
+  } catch {
+    /* no worker, or no notices to read */
+  }
+}
+
+/** Whether the login reply's session was stored, so that a new load of the page finds it. */
+function keptSession(reply: { token?: unknown }): boolean {
+  try {
+    return typeof reply.token === "string" && reply.token !== "" && localStorage.getItem(STORAGE_KEYS.token) === reply.token && storedUser() !== null;
+  } catch {
+    return false;
   }
 }
 
@@ -80,6 +108,11 @@ export function AuthProvider({ children, client = defaultClient }: { children: C
       dropStartLoad();
       const reply = await client.login(phone, password);
       if (reply && "user" in reply && reply.user) {
+        // A reply without a token stored nothing: signed in for this page's life only.
+        if (keptSession(reply)) {
+          loadPage("/");
+          return { success: true, reloading: true };
+        }
         setUser(reply.user as User);
         return { success: true };
       }
@@ -89,10 +122,16 @@ export function AuthProvider({ children, client = defaultClient }: { children: C
     [client],
   );
 
-  const logout = useCallback(async () => {
-    dropStartLoad();
-    await client.logout();
-    setUser(null);
+  // The screen stays until the new load shows the login page; a second press meanwhile posts nothing.
+  // The load is of "/", which the worker keeps for offline use, so a sign-out offline still lands there.
+  const signingOut = useRef<Promise<void> | null>(null);
+  const logout = useCallback(() => {
+    signingOut.current ??= (async () => {
+      dropStartLoad();
+      await Promise.all([client.logout(), closeShownNotices()]);
+      loadPage("/");
+    })();
+    return signingOut.current;
   }, [client]);
 
   const value = useMemo<AuthContextValue>(() => {

@@ -21,6 +21,7 @@ export function LoginScreen() {
     setError("");
     setBusy(true);
     const result = await login(trimmed, password);
+    if ("reloading" in result && result.reloading) return;
     setBusy(false);
     if (!("success" in result && result.success)) setError((result as { error: string }).error);
   };
