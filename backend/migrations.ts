@@ -429,4 +429,19 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX transfers_from ON transfers(from_guide_id, status);
     `,
   },
+  {
+    // Bytes of files each user sent per day, kept or not: the daily bound counts what reached the disk.
+    id: "130-upload-volume",
+    up: `
+      CREATE TABLE upload_volume (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        bytes INTEGER NOT NULL,
+        PRIMARY KEY (user_id, day)
+      ) WITHOUT ROWID;
+      INSERT INTO upload_volume (user_id, day, bytes)
+        SELECT owner_id, substr(created_at, 1, 10), SUM(size) FROM uploads
+         WHERE owner_id IN (SELECT id FROM users) GROUP BY owner_id, substr(created_at, 1, 10);
+    `,
+  },
 ];
