@@ -192,6 +192,16 @@ async function drain(stream: Readable) {
   for await (const _ of stream);
 }
 
+/** Waits until the file takes more, or is closed; the listener that did not fire goes too. */
+async function drained(out: fs.WriteStream): Promise<void> {
+  const done = new AbortController();
+  try {
+    await Promise.race([once(out, "drain", { signal: done.signal }), once(out, "close", { signal: done.signal })]);
+  } finally {
+    done.abort();
+  }
+}
+
 /**
  * Streams one file to the incoming folder, checking its size, the day's bound and its type as it
  * comes; every byte written counts toward the day's volume. The file is gone when this fails, however.
@@ -219,7 +229,7 @@ async function spool(ctx: Ctx, rules: UploadFormRules, part: MultipartFile, stat
           if (sniffer.refused()) refusal = fail(415, rules.errors.unsupported);
           else {
             state.unrecorded += chunk.length;
-            if (!out.write(chunk)) await Promise.race([once(out, "drain"), once(out, "close")]);
+            if (!out.write(chunk)) await drained(out);
           }
         }
       }
