@@ -318,13 +318,20 @@ export interface StoredUpload {
   size: number;
 }
 
-/** Moves an accepted file to the uploads folder under a new random name; `recordUpload` then lists it. */
+/** What the tests make happen once a file is placed and before its row is recorded (a stop of the server). */
+export const placeFault: { afterPlace: (() => void) | null } = { afterPlace: null };
+
+/**
+ * Moves an accepted file to the uploads folder under a new random name; `recordUpload` then lists it.
+ * A file whose row never came (the server stopped between the two) is removed at the next start.
+ */
 export function placeUpload(services: Pick<Services, "settings">, file: SpooledFile): StoredUpload {
   if (!file.kind) throw new Error("an upload without a type cannot be placed");
   const id = randomId(18);
   const dir = uploadsDir(services);
   fs.mkdirSync(dir, { recursive: true });
   fs.renameSync(file.path, path.join(dir, id));
+  placeFault.afterPlace?.();
   return { id, url: `/uploads/${id}`, mime: file.mime, kind: file.kind, size: file.size };
 }
 
@@ -338,9 +345,20 @@ export function discardUpload(services: Pick<Services, "db" | "settings">, id: s
   fs.rmSync(path.join(uploadsDir(services), id), { force: true });
 }
 
+/** Removes the files of the uploads folder that no row names. */
+function removeUnlisted(services: Pick<Services, "db" | "settings">): void {
+  const dir = uploadsDir(services);
+  if (!fs.existsSync(dir)) return;
+  const listed = services.db.prepare("SELECT 1 FROM uploads WHERE id = ?").pluck();
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isFile() && !listed.get(entry.name)) fs.rmSync(path.join(dir, entry.name), { force: true });
+  }
+}
+
 export function registerUploadRoute(app: FastifyInstance, services: Services) {
-  // Files left half-received by a stopped server are of no use.
+  // Files left half-received by a stopped server are of no use, nor are those it placed without their row.
   fs.rmSync(incomingDir(services), { recursive: true, force: true });
+  removeUnlisted(services);
   app.get("/uploads/:id", async (req, reply) => {
     const id = (req.params as { id: string }).id;
     if (!/^[A-Za-z0-9_-]{10,64}$/.test(id)) return reply.code(404).send({ error: "not found" });
