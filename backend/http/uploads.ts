@@ -5,7 +5,7 @@ import { once } from "node:events";
 import type { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import type { MultipartFile, MultipartValue } from "@fastify/multipart";
-import { bestEffort, type DB } from "../db";
+import { bestEffort, isBusy, type DB } from "../db";
 import type { Ctx, Services } from "./api";
 import { HttpError, badRequest, fail, own } from "./api";
 import { isTooLong, tooLongText, wellFormed } from "./textLimits";
@@ -273,7 +273,7 @@ async function readParts(ctx: Ctx, rules: UploadFormRules, files: SpooledFile[],
       }
     }
   } catch (err) {
-    if (err instanceof HttpError) throw err;
+    if (err instanceof HttpError || isBusy(err)) throw err;
     const { statusCode, code } = err as { statusCode?: number; code?: unknown };
     // A failure of this machine (a full disk) is the server's; anything else is a broken form.
     if (typeof code === "string" && /^E[A-Z]+$/.test(code)) throw err;
