@@ -108,7 +108,7 @@ export function registerApi(app: FastifyInstance, services: Services, files: Rec
       const methods = typeof def.method === "string" ? [def.method] : def.method;
       if (!methods.includes(req.method as HttpMethod)) return sendJson(reply, 405, { error: "Méthode non autorisée" });
 
-      // Whatever its body, a state change that another site's page sends is refused before it is read.
+      // Whatever its body (none, JSON, a form), a state change that another site's page sends is refused.
       if (req.method !== "GET" && fromAnotherSite(req, services.settings)) return sendJson(reply, 403, { error: ERRORS.forbidden });
 
       const user = sessionUser(services.db, services.settings, req);
