@@ -1,7 +1,9 @@
-// A test control that makes the server answer one of its files with another status, so the pages that
-// check the deployed files can be shown a missing or broken one. Registered for tests only; the
-// controls' reset clears every such fault.
+// Test controls for the server's files: one makes the server answer one of its files with another
+// status, so the pages that check the deployed files can be shown a missing or broken one; another
+// stops the server dead once an upload is placed and before its row is recorded. Registered for tests
+// only; the controls' reset clears every such fault.
 import type { FastifyInstance } from "fastify";
+import { placeFault } from "./http/uploads";
 
 interface FileFault {
   status: number;
@@ -14,7 +16,10 @@ export function registerFileFaults(app: FastifyInstance): void {
   const faults = new Map<string, FileFault>();
   app.addHook("onRequest", async (req, reply) => {
     const path = req.url.split("?")[0];
-    if (path === "/__test/reset") faults.clear();
+    if (path === "/__test/reset") {
+      faults.clear();
+      placeFault.afterPlace = null;
+    }
     const fault = faults.get(path);
     if (fault) return reply.code(fault.status).header("Cache-Control", "no-store").type("text/plain; charset=utf-8").send(fault.body);
   });
@@ -26,6 +31,12 @@ export function registerFileFaults(app: FastifyInstance): void {
     }
     if (body.clear) faults.delete(body.path);
     else faults.set(body.path, { status: body.status ?? 404, body: body.body ?? "Not found" });
+    return { success: true };
+  });
+  // As a kill -9 would: no reply, no clean-up, no row.
+  app.post("/__test/kill-after-upload-placed", async (req, reply) => {
+    if (!LOOPBACK.includes(req.socket.remoteAddress ?? "")) return reply.code(404).send({ error: "not found" });
+    placeFault.afterPlace = () => process.kill(process.pid, "SIGKILL");
     return { success: true };
   });
 }

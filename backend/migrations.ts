@@ -430,4 +430,40 @@ export const MIGRATIONS: Migration[] = [
       END;
     `,
   },
+  {
+    // An offer that can no longer be accepted (its booking left the offering guide's group) ends as expired.
+    id: "130-transfers-expired",
+    up: `
+      CREATE TABLE transfers_next (
+        id INTEGER PRIMARY KEY,
+        booking_id INTEGER NOT NULL REFERENCES bookings(id) ON DELETE CASCADE,
+        from_guide_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        to_guide_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'accepted', 'rejected', 'expired')),
+        reason TEXT NOT NULL DEFAULT '',
+        requested_at TEXT NOT NULL,
+        responded_at TEXT
+      );
+      INSERT INTO transfers_next SELECT id, booking_id, from_guide_id, to_guide_id, status, reason, requested_at, responded_at FROM transfers;
+      DROP TABLE transfers;
+      ALTER TABLE transfers_next RENAME TO transfers;
+      CREATE INDEX transfers_to ON transfers(to_guide_id, status);
+      CREATE INDEX transfers_from ON transfers(from_guide_id, status);
+    `,
+  },
+  {
+    // Bytes of files each user sent per day, kept or not: the daily bound counts what reached the disk.
+    id: "130-upload-volume",
+    up: `
+      CREATE TABLE upload_volume (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        bytes INTEGER NOT NULL,
+        PRIMARY KEY (user_id, day)
+      ) WITHOUT ROWID;
+      INSERT INTO upload_volume (user_id, day, bytes)
+        SELECT owner_id, substr(created_at, 1, 10), SUM(size) FROM uploads
+         WHERE owner_id IN (SELECT id FROM users) GROUP BY owner_id, substr(created_at, 1, 10);
+    `,
+  },
 ];

@@ -3,7 +3,6 @@ import type { ApiFile, Ctx } from "../http/api";
 import { badRequest, fail, HttpError, text } from "../http/api";
 import { retryWhileBusy } from "../db";
 import { idField, requireListedBooking } from "./groups";
-import { requireOwnOrigin } from "../http/origin";
 import { discardUpload, placeUpload, recordUpload, withUploadForm, type UploadFormRules, type UploadKind } from "../http/uploads";
 import { queueMail } from "../domain/outbox";
 import { localDateTime } from "../domain/clock";
@@ -57,8 +56,6 @@ interface NoShowBooking {
 /** The whole form is read and checked first, so that a refused file or field leaves nothing recorded. */
 async function recordNoShow(ctx: Ctx) {
   const { db, settings, user } = ctx;
-  // A multipart form escapes the JSON-only rule of state changes: it must come from our own pages.
-  requireOwnOrigin(ctx);
   return withUploadForm(ctx, FORM, async ({ fields, files }) => {
     const bookingId = idField(fields, "booking_id");
     requireListedBooking(db, user, bookingId);

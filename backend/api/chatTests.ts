@@ -3,9 +3,8 @@
 // own devices. The inspections show names, types, counts and flags only, never a stored value.
 import { randomInt } from "node:crypto";
 import type { ActionDef, Ctx } from "../http/api";
-import { fail } from "../http/api";
+import { fail, forbidden } from "../http/api";
 import { maskContacts } from "../domain/contacts";
-import { requireSameOrigin } from "../http/origin";
 import { foldCase, type DB } from "../db";
 import { escapeLike } from "../domain/validate";
 import { localDateTime, nowMs, utcDay } from "../domain/clock";
@@ -101,7 +100,8 @@ function newReference(db: DB): string {
  * contact, so nothing can be mailed to anyone about it.
  */
 function createTestBooking(ctx: Ctx) {
-  requireSameOrigin(ctx);
+  // Made without a body: the page that asks must say where it comes from (another site is refused already).
+  if (ctx.req.headers.origin === undefined) throw forbidden();
   const { db } = ctx;
   const day = utcDay();
   const at = localDateTime();

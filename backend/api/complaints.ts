@@ -4,7 +4,6 @@ import { badRequest, fail, notFound } from "../http/api";
 import { discardUpload, placeUpload, recordUpload, UPLOAD_ERRORS_FR, withUploadForm, type UploadFormRules, type UploadKind } from "../http/uploads";
 import { TEXT_LIMITS } from "../http/textLimits";
 import { retryWhileBusy } from "../db";
-import { requireOwnOrigin } from "../http/origin";
 import { isDay, toId } from "../domain/validate";
 import { localDateTime, utcDay } from "../domain/clock";
 
@@ -65,7 +64,6 @@ const FORM: UploadFormRules = {
 
 /** The whole form is read and checked first, so a refused file leaves nothing stored. */
 async function add(ctx: Ctx) {
-  requireOwnOrigin(ctx);
   const { db, user, settings } = ctx;
   return withUploadForm(ctx, FORM, async ({ fields, files }) => {
     const description = fields.description ?? "";

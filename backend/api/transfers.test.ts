@@ -29,7 +29,7 @@ beforeEach(async () => {
       { date: DAY, group_number: 2, time_slot: "09:00:00", pickup_point: "Cinema Luvenne", guide_phone: KARIM, bookings: [{ reference: "GYG3" }] },
     ],
   });
-  ids = { nora: seeded.users[NORA], karim: seeded.users[KARIM], farid: seeded.users[FARID], lina: seeded.users[LINA], ann: seeded.bookings[0], bo: seeded.bookings[1], cy: seeded.bookings[2], karimGroup: seeded.groups[1] };
+  ids = { nora: seeded.users[NORA], karim: seeded.users[KARIM], farid: seeded.users[FARID], lina: seeded.users[LINA], ann: seeded.bookings[0], bo: seeded.bookings[1], cy: seeded.bookings[2], noraGroup: seeded.groups[0], karimGroup: seeded.groups[1] };
   for (const [who, phone] of Object.entries({ admin: TEST_ADMIN.phone, nora: NORA, karim: KARIM, farid: FARID, lina: LINA })) tokens[who] = await s.tokenFor(phone);
 });
 afterEach(async () => {
@@ -118,5 +118,37 @@ describe("booking transfers", () => {
     await call("nora", "mark-notifications-read", {});
     expect((await call("nora", "my-notifications")).data.unread_count).toBe(0);
     expect((await call("karim", "my-notifications")).data.unread_count).toBe(1);
+  });
+});
+
+describe("an offer overtaken by a change of group", () => {
+  const status = (id: number) => s.services.db.prepare("SELECT status FROM transfers WHERE id = ?").pluck().get(id);
+
+  it.each([
+    ["the admin gives the offering guide's group to another guide", () => s.call("PUT", "/api/groups.php?action=assign", { token: tokens.admin, body: { group_id: ids.noraGroup, guide_id: ids.farid } })],
+    ["the admin takes the guide off the group", () => s.call("PUT", "/api/groups.php?action=assign", { token: tokens.admin, body: { group_id: ids.noraGroup, guide_id: 0 } })],
+    ["the booking is taken out of its group", () => s.call("POST", "/api/groups.php?action=remove-booking", { token: tokens.admin, body: { booking_id: ids.ann } })],
+  ])("%s: accepting is refused, the offer expires and the booking stays", async (_n, change) => {
+    const offer = await call("nora", "transfer-booking", { booking_id: ids.ann, target_guide_id: ids.karim, reason: "" });
+    expect((await change()).statusCode).toBe(200);
+    const before = s.services.db.prepare("SELECT group_id, detached_at FROM bookings WHERE id = ?").get(ids.ann);
+    const groups = s.services.db.prepare("SELECT COUNT(*) FROM groups").pluck().get();
+
+    const res = await call("karim", "respond-transfer", { transfer_id: offer.data.transfer_id, response: "accept" });
+    expect(res.statusCode).toBe(400);
+    expect(res.data.error).toMatch(/no longer in/);
+    expect(status(offer.data.transfer_id)).toBe("expired");
+    expect(s.services.db.prepare("SELECT group_id, detached_at FROM bookings WHERE id = ?").get(ids.ann)).toEqual(before);
+    expect(s.services.db.prepare("SELECT COUNT(*) FROM groups").pluck().get()).toBe(groups);
+    expect((await call("karim", "pending-transfers")).data.transfers).toEqual([]);
+    expect((await call("nora", "my-notifications")).data.notifications.map((n: { type: string }) => n.type)).not.toContain("transfer_accepted");
+  });
+
+  it("still lets an admin's offer be accepted, whoever leads the group", async () => {
+    const offer = await call("admin", "transfer-booking", { booking_id: ids.cy, target_guide_id: ids.nora, reason: "" });
+    await s.call("PUT", "/api/groups.php?action=assign", { token: tokens.admin, body: { group_id: ids.karimGroup, guide_id: ids.farid } });
+    expect((await call("nora", "respond-transfer", { transfer_id: offer.data.transfer_id, response: "accept" })).data).toEqual({ success: true });
+    expect(groupOf(ids.cy).guide_id).toBe(ids.nora);
+    expect(status(offer.data.transfer_id)).toBe("accepted");
   });
 });

@@ -103,6 +103,18 @@ function targetGroup(db: DB, bookingId: number, targetId: number): number {
   );
 }
 
+/**
+ * Why an offer can no longer be accepted: its booking left every group, or a guide offered it and no
+ * longer leads its group (an admin gave the group, or moved the booking, to someone else).
+ */
+function staleOffer(db: DB, t: TransferRow, booking: { detached_at: string | null } | undefined): string | null {
+  if (!booking || booking.detached_at) return "This booking is no longer in a group";
+  const offerer = t.from_guide_id === null ? undefined : (db.prepare("SELECT role FROM users WHERE id = ?").pluck().get(t.from_guide_id) as string | undefined);
+  if (offerer === "admin") return null;
+  const leader = db.prepare("SELECT g.guide_id FROM bookings b JOIN groups g ON g.id = b.group_id WHERE b.id = ?").pluck().get(t.booking_id) as number | null;
+  return t.from_guide_id !== null && leader === t.from_guide_id ? null : "This offer has expired: the booking is no longer in the offering guide's group";
+}
+
 function respondTransfer({ db, user, body }: Ctx) {
   const transferId = idField(body, "transfer_id");
   const response = text(body, "response");
@@ -115,9 +127,16 @@ function respondTransfer({ db, user, body }: Ctx) {
   const booking = db.prepare("SELECT reference, first_name, surname, participants, detached_at FROM bookings WHERE id = ?").get(t.booking_id) as
     | (BookingLabel & { detached_at: string | null })
     | undefined;
-  if (response === "accept" && (!booking || booking.detached_at)) throw badRequest("This booking is no longer in a group");
-
   const accepted = response === "accept";
+  if (accepted) {
+    const stale = staleOffer(db, t, booking);
+    if (stale) {
+      // Nothing moves; the offer is over, so it leaves every list of pending transfers.
+      db.prepare("UPDATE transfers SET status = 'expired', responded_at = ? WHERE id = ? AND status = 'pending'").run(localDateTime(), t.id);
+      throw badRequest(stale);
+    }
+  }
+
   db.transaction(() => {
     // Answered once: a second answer racing this one finds it no longer pending.
     const changed = db

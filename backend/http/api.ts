@@ -6,6 +6,7 @@ import type { Settings } from "../settings";
 import { requestSession, type SessionUser } from "./session";
 import { isBusy, retryWhileBusy } from "../db";
 import { textOverLimit } from "./textLimits";
+import { fromAnotherSite } from "./origin";
 import type { Role } from "../../core/records";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
@@ -109,6 +110,9 @@ export function registerApi(app: FastifyInstance, services: Services, files: Rec
       const methods = typeof def.method === "string" ? [def.method] : def.method;
       if (!methods.includes(req.method as HttpMethod)) return sendJson(reply, 405, { error: "Méthode non autorisée" });
 
+      // Whatever its body (none, JSON, a form), a state change that another site's page sends is refused.
+      if (req.method !== "GET" && fromAnotherSite(req, services.settings)) return sendJson(reply, 403, { error: ERRORS.forbidden });
+
       const session = requestSession(services.db, services.settings, req);
       const user = session?.user ?? null;
       if (def.access !== "public") {
@@ -121,7 +125,7 @@ export function registerApi(app: FastifyInstance, services: Services, files: Rec
       let body: Record<string, unknown> = {};
       if (!def.multipart && req.method !== "GET") {
         const hasBody = req.body !== undefined && req.body !== null && req.body !== "";
-        // State-changing calls take JSON only, so a plain cross-site form cannot make them.
+        // State-changing calls take JSON only: a type a plain form can send is refused too.
         if (req.headers["content-type"] !== undefined && !isJsonType(req)) {
           return sendJson(reply, 415, { error: "Content-Type application/json attendu" });
         }

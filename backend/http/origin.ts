@@ -1,21 +1,27 @@
-// Multipart forms escape the JSON-only rule of state changes, so they must come from our own pages.
-import type { Ctx } from "./api";
-import { forbidden } from "./api";
+// State changes come from our own pages or the native shell's allowed origins: a page of another site
+// can post a body-less request, or a form, with the user's cookie.
+import type { FastifyRequest } from "fastify";
+import type { Settings } from "../settings";
 
-/** Refuses a form posted from another origin than this server or the native shell's allowed ones. */
-export function requireOwnOrigin(ctx: Pick<Ctx, "req" | "settings">): void {
-  const origin = ctx.req.headers.origin;
-  if (origin === undefined) return;
-  const own = `${ctx.req.protocol}://${ctx.req.headers.host ?? ""}`;
-  if (origin === own || ctx.settings.corsOrigins.includes(origin)) return;
-  throw forbidden();
+/** The origin names this server: the same host and port as the request's Host. */
+function namesThisServer(origin: string, host: string | undefined): boolean {
+  if (!host) return false;
+  try {
+    const o = new URL(origin);
+    return (o.protocol === "http:" || o.protocol === "https:") && o.host === new URL(`${o.protocol}//${host}`).host;
+  } catch {
+    return false;
+  }
 }
 
 /**
- * Refuses a state change that carries no body a cross-site form could not send: it must come, with
- * its Origin header, from this server or an allowed origin of the native shell.
+ * Was this request sent by a page of another site? Its `Origin` names neither this server nor an
+ * allowed origin of the native shell, or the browser marks it cross-site. Requests without either
+ * header (curl, the tests' own clients) are not.
  */
-export function requireSameOrigin(ctx: Pick<Ctx, "req" | "settings">): void {
-  if (ctx.req.headers.origin === undefined) throw forbidden();
-  requireOwnOrigin(ctx);
+export function fromAnotherSite(req: FastifyRequest, settings: Pick<Settings, "corsOrigins">): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined && settings.corsOrigins.includes(origin)) return false;
+  if (req.headers["sec-fetch-site"] === "cross-site") return true;
+  return origin !== undefined && !namesThisServer(origin, req.headers.host);
 }

@@ -5,7 +5,7 @@ import { once } from "node:events";
 import type { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import type { MultipartFile, MultipartValue } from "@fastify/multipart";
-import type { DB } from "../db";
+import { bestEffort, isBusy, type DB } from "../db";
 import type { Ctx, Services } from "./api";
 import { HttpError, badRequest, fail, own } from "./api";
 import { isTooLong, tooLongText, wellFormed } from "./textLimits";
@@ -159,20 +159,55 @@ export interface UploadForm {
   files: SpooledFile[];
 }
 
-const inFlight = new WeakMap<DB, Map<number, number>>();
+/** A user's uploads under way: how many, and the bytes received that the day's volume does not hold yet. */
+interface UserUploads {
+  requests: number;
+  unrecorded: number;
+}
 
-function bytesStoredToday(db: DB, userId: number): number {
-  const dayStart = localDateTime().slice(0, 10) + " 00:00:00";
-  return db.prepare("SELECT COALESCE(SUM(size), 0) FROM uploads WHERE owner_id = ? AND created_at >= ?").pluck().get(userId, dayStart) as number;
+const underWay = new WeakMap<DB, Map<number, UserUploads>>();
+
+const today = () => localDateTime().slice(0, 10);
+
+/** Bytes of files the user sent today, kept or not (refused, broken off, removed since). */
+function volumeRecorded(db: DB, userId: number): number {
+  return (db.prepare("SELECT bytes FROM upload_volume WHERE user_id = ? AND day = ?").pluck().get(userId, today()) as number | undefined) ?? 0;
+}
+
+/** Adds the bytes received to the day's volume; on a locked database they wait for the user's next upload. */
+function recordVolume(db: DB, userId: number, state: UserUploads): void {
+  const bytes = state.unrecorded;
+  if (bytes === 0) return;
+  bestEffort(() => {
+    db.prepare("INSERT INTO upload_volume (user_id, day, bytes) VALUES (?, ?, ?) ON CONFLICT (user_id, day) DO UPDATE SET bytes = bytes + excluded.bytes").run(
+      userId,
+      today(),
+      bytes,
+    );
+    state.unrecorded -= bytes;
+  });
 }
 
 async function drain(stream: Readable) {
   for await (const _ of stream);
 }
 
-/** Streams one file to the incoming folder, checking its size, the day's bound and its type as it comes. */
-async function spool(ctx: Ctx, rules: UploadFormRules, part: MultipartFile, budget: number): Promise<SpooledFile> {
-  const { settings } = ctx;
+/** Waits until the file takes more, or is closed; the listener that did not fire goes too. */
+async function drained(out: fs.WriteStream): Promise<void> {
+  const done = new AbortController();
+  try {
+    await Promise.race([once(out, "drain", { signal: done.signal }), once(out, "close", { signal: done.signal })]);
+  } finally {
+    done.abort();
+  }
+}
+
+/**
+ * Streams one file to the incoming folder, checking its size, the day's bound and its type as it
+ * comes; every byte written counts toward the day's volume. The file is gone when this fails, however.
+ */
+async function spool(ctx: Ctx, rules: UploadFormRules, part: MultipartFile, state: UserUploads): Promise<SpooledFile> {
+  const { settings, db, user } = ctx;
   const file = path.join(incomingDir(ctx), randomId(12));
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const out = fs.createWriteStream(file, { flags: "wx" });
@@ -181,41 +216,44 @@ async function spool(ctx: Ctx, rules: UploadFormRules, part: MultipartFile, budg
   const sniffer = new TypeSniffer();
   let size = 0;
   let refusal: HttpError | null = null;
+  let kept = false;
   try {
-    for await (const chunk of part.file as AsyncIterable<Buffer>) {
-      if (refusal || writeError) continue; // the rest of a refused file is read and dropped
-      size += chunk.length;
-      if (size > settings.uploadMaxBytes) refusal = fail(413, rules.errors.tooLarge);
-      else if (size > budget) refusal = fail(429, rules.errors.quota);
-      else {
-        sniffer.push(chunk);
-        if (sniffer.refused()) refusal = fail(415, rules.errors.unsupported);
-        else if (!out.write(chunk)) await Promise.race([once(out, "drain"), once(out, "close")]);
+    try {
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        if (refusal || writeError) continue; // the rest of a refused file is read and dropped
+        size += chunk.length;
+        if (size > settings.uploadMaxBytes) refusal = fail(413, rules.errors.tooLarge);
+        else if (volumeRecorded(db, user.id) + state.unrecorded + chunk.length > settings.uploadDailyBytes) refusal = fail(429, rules.errors.quota);
+        else {
+          sniffer.push(chunk);
+          if (sniffer.refused()) refusal = fail(415, rules.errors.unsupported);
+          else {
+            state.unrecorded += chunk.length;
+            if (!out.write(chunk)) await drained(out);
+          }
+        }
       }
+    } finally {
+      // Closed before it is removed, so no write still under way can bring the file back.
+      out.end();
+      if (!out.closed) await once(out, "close").catch(() => {});
     }
+    if (writeError) throw writeError;
+    if (!refusal && part.file.truncated) refusal = fail(413, rules.errors.tooLarge);
+    const type = size > 0 ? sniffer.type() : null;
+    if (!refusal && size > 0 && (!type || !rules.kinds.includes(type.kind) || (rules.mimes && !rules.mimes.includes(type.mime)))) {
+      refusal = fail(415, rules.errors.unsupported);
+    }
+    if (refusal) throw refusal;
+    kept = true;
+    return { field: part.fieldname, name: String(part.filename ?? ""), path: file, size, mime: type?.mime ?? "", kind: type?.kind ?? null };
   } finally {
-    out.end();
-    if (!out.closed) await once(out, "close").catch(() => {});
+    if (!kept) fs.rmSync(file, { force: true });
   }
-  if (writeError) {
-    fs.rmSync(file, { force: true });
-    throw writeError;
-  }
-  if (!refusal && part.file.truncated) refusal = fail(413, rules.errors.tooLarge);
-  const type = size > 0 ? sniffer.type() : null;
-  if (!refusal && size > 0 && (!type || !rules.kinds.includes(type.kind) || (rules.mimes && !rules.mimes.includes(type.mime)))) {
-    refusal = fail(415, rules.errors.unsupported);
-  }
-  if (refusal) {
-    fs.rmSync(file, { force: true });
-    throw refusal;
-  }
-  return { field: part.fieldname, name: String(part.filename ?? ""), path: file, size, mime: type?.mime ?? "", kind: type?.kind ?? null };
 }
 
-async function readParts(ctx: Ctx, rules: UploadFormRules, files: SpooledFile[]): Promise<Record<string, string>> {
+async function readParts(ctx: Ctx, rules: UploadFormRules, files: SpooledFile[], state: UserUploads): Promise<Record<string, string>> {
   const fields: Record<string, string> = {};
-  const budget = ctx.settings.uploadDailyBytes - bytesStoredToday(ctx.db, ctx.user.id);
   try {
     for await (const part of ctx.req.parts()) {
       if (part.type === "file") {
@@ -224,8 +262,7 @@ async function readParts(ctx: Ctx, rules: UploadFormRules, files: SpooledFile[])
           await drain(file.file);
           continue;
         }
-        const used = files.reduce((n, f) => n + f.size, 0);
-        files.push(await spool(ctx, rules, file, budget - used));
+        files.push(await spool(ctx, rules, file, state));
       } else {
         const field = part as MultipartValue;
         const max = own(rules.textFields, field.fieldname);
@@ -236,7 +273,7 @@ async function readParts(ctx: Ctx, rules: UploadFormRules, files: SpooledFile[])
       }
     }
   } catch (err) {
-    if (err instanceof HttpError) throw err;
+    if (err instanceof HttpError || isBusy(err)) throw err;
     const { statusCode, code } = err as { statusCode?: number; code?: unknown };
     // A failure of this machine (a full disk) is the server's; anything else is a broken form.
     if (typeof code === "string" && /^E[A-Z]+$/.test(code)) throw err;
@@ -249,25 +286,27 @@ async function readParts(ctx: Ctx, rules: UploadFormRules, files: SpooledFile[])
 /**
  * Reads a multipart form, each file streamed to the incoming folder and checked as it comes (type,
  * size cap, the user's daily bound), then hands it to `use`; files `use` did not place are removed
- * after. A user with as many uploads in flight as the setting allows gets 429.
+ * after, however the request ended, and the bytes received join the day's volume. A user with as
+ * many uploads in flight as the setting allows gets 429.
  */
 export async function withUploadForm<T>(ctx: Ctx, rules: UploadFormRules, use: (form: UploadForm) => T | Promise<T>): Promise<T> {
   if (!ctx.req.isMultipart()) throw fail(415, rules.errors.multipartExpected);
-  let counts = inFlight.get(ctx.db);
-  if (!counts) inFlight.set(ctx.db, (counts = new Map()));
+  let users = underWay.get(ctx.db);
+  if (!users) underWay.set(ctx.db, (users = new Map()));
   const userId = ctx.user.id;
-  const running = counts.get(userId) ?? 0;
-  if (running >= ctx.settings.uploadsInFlight) throw fail(429, rules.errors.busy);
-  counts.set(userId, running + 1);
+  let state = users.get(userId);
+  if (!state) users.set(userId, (state = { requests: 0, unrecorded: 0 }));
+  if (state.requests >= ctx.settings.uploadsInFlight) throw fail(429, rules.errors.busy);
+  state.requests += 1;
   const files: SpooledFile[] = [];
   try {
-    const fields = await readParts(ctx, rules, files);
+    const fields = await readParts(ctx, rules, files, state);
     return await use({ fields, files });
   } finally {
     for (const f of files) fs.rmSync(f.path, { force: true });
-    const left = (counts.get(userId) ?? 1) - 1;
-    if (left > 0) counts.set(userId, left);
-    else counts.delete(userId);
+    state.requests -= 1;
+    recordVolume(ctx.db, userId, state);
+    if (state.requests === 0 && state.unrecorded === 0) users.delete(userId);
   }
 }
 
@@ -279,13 +318,20 @@ export interface StoredUpload {
   size: number;
 }
 
-/** Moves an accepted file to the uploads folder under a new random name; `recordUpload` then lists it. */
+/** What the tests make happen once a file is placed and before its row is recorded (a stop of the server). */
+export const placeFault: { afterPlace: (() => void) | null } = { afterPlace: null };
+
+/**
+ * Moves an accepted file to the uploads folder under a new random name; `recordUpload` then lists it.
+ * A file whose row never came (the server stopped between the two) is removed at the next start.
+ */
 export function placeUpload(services: Pick<Services, "settings">, file: SpooledFile): StoredUpload {
   if (!file.kind) throw new Error("an upload without a type cannot be placed");
   const id = randomId(18);
   const dir = uploadsDir(services);
   fs.mkdirSync(dir, { recursive: true });
   fs.renameSync(file.path, path.join(dir, id));
+  placeFault.afterPlace?.();
   return { id, url: `/uploads/${id}`, mime: file.mime, kind: file.kind, size: file.size };
 }
 
@@ -299,9 +345,20 @@ export function discardUpload(services: Pick<Services, "db" | "settings">, id: s
   fs.rmSync(path.join(uploadsDir(services), id), { force: true });
 }
 
+/** Removes the files of the uploads folder that no row names. */
+function removeUnlisted(services: Pick<Services, "db" | "settings">): void {
+  const dir = uploadsDir(services);
+  if (!fs.existsSync(dir)) return;
+  const listed = services.db.prepare("SELECT 1 FROM uploads WHERE id = ?").pluck();
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isFile() && !listed.get(entry.name)) fs.rmSync(path.join(dir, entry.name), { force: true });
+  }
+}
+
 export function registerUploadRoute(app: FastifyInstance, services: Services) {
-  // Files left half-received by a stopped server are of no use.
+  // Files left half-received by a stopped server are of no use, nor are those it placed without their row.
   fs.rmSync(incomingDir(services), { recursive: true, force: true });
+  removeUnlisted(services);
   app.get("/uploads/:id", async (req, reply) => {
     const id = (req.params as { id: string }).id;
     if (!/^[A-Za-z0-9_-]{10,64}$/.test(id)) return reply.code(404).send({ error: "not found" });
