@@ -1,5 +1,5 @@
 // Conversations, members and messages of the staff chat, and the news a long poll hands out.
-import { bestEffort, type DB } from "../db";
+import { DueMarks, bestEffort, prepared, type DB } from "../db";
 import { userKey, type EventBus } from "../events";
 import { localDateTime, nowMs, unixSeconds } from "./clock";
 
@@ -59,19 +59,16 @@ export const charCount = (text: string) => chars(text).length;
 
 /** How often a user's sign of life is written: far more often than presence needs would only load the database. */
 const PRESENCE_WRITE_MS = 5000;
-const presenceWritten = new WeakMap<DB, Map<number, number>>();
+const presenceMarks = new WeakMap<DB, DueMarks<number>>();
 
 /** A sign of life; skipped while another process holds the database's write lock. */
 export function touchPresence(db: DB, userId: number): void {
-  let written = presenceWritten.get(db);
-  if (!written) presenceWritten.set(db, (written = new Map()));
+  let marks = presenceMarks.get(db);
+  if (!marks) presenceMarks.set(db, (marks = new DueMarks(PRESENCE_WRITE_MS)));
   const now = nowMs();
-  const last = written.get(userId);
-  if (last !== undefined && now >= last && now - last < PRESENCE_WRITE_MS) return;
-  bestEffort(() => {
-    db.prepare("INSERT INTO chat_presence (user_id, last_seen_ms) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET last_seen_ms = excluded.last_seen_ms").run(userId, now);
-    written.set(userId, now);
-  });
+  marks.write(userId, now, () =>
+    prepared(db, "INSERT INTO chat_presence (user_id, last_seen_ms) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET last_seen_ms = excluded.last_seen_ms").run(userId, now),
+  );
 }
 
 export function isMember(db: DB, conversationId: number, userId: number): boolean {
