@@ -218,8 +218,10 @@ describe("long poll", () => {
     expect((await own).data.messages).toEqual([]);
   });
 
-  it("never loses a message stored in the same second as a reply", async () => {
+  it("hands each message of a second over once per session, and never loses one stored in the same second as a reply", async () => {
     const [a, b] = await people(2);
+    const phone = (s.services.db.prepare("SELECT phone FROM users WHERE id = ?").pluck().get(b.id)) as string;
+    const otherDevice = await s.tokenFor(phone);
     const second = Math.floor(Date.now() / 1000) + 100;
     setClock(second * 1000 + 50);
     const conv = (await as(a).post("create-conversation", { type: "dm", target_user_id: b.id })).data.conversation_id;
@@ -233,11 +235,15 @@ describe("long poll", () => {
     const next = (await as(b).get("long-poll", `&last=${reply.timestamp}`)).data;
     expect(next.messages.map((m: any) => m.id)).toEqual([late]);
     expect(next.timestamp).toBe(second);
-    // Once the second is over, a request from its mark has the whole of it again.
+    // Once the second is over, the same mark brings only what came since: the second is not handed over again.
     setClock((second + 1) * 1000 + 50);
+    const third = await say("next second");
     const after = (await as(b).get("long-poll", `&last=${next.timestamp}`)).data;
-    expect(after.messages.map((m: any) => m.id)).toEqual([first, late]);
+    expect(after.messages.map((m: any) => m.id)).toEqual([third]);
     expect(after.timestamp).toBe(second + 1);
+    // Another session of the same user has had none of them: it gets the whole of them from its mark.
+    const other = await s.call("GET", `/api/chat.php?action=long-poll&last=${second}`, { token: otherDevice });
+    expect(other.data.messages.map((m: any) => m.id)).toEqual([first, late, third]);
   });
 
   it("reads at most the last day and cuts a full reply only between whole seconds", async () => {

@@ -4,43 +4,13 @@
 // - 200 members each holding a poll while 50 messages a second go into their group for 30 s, with
 //   the stand-in's CPU time over that flow;
 // - a burst of 2,000 messages, sent as fast as the stand-in takes them, into the 200-member group.
-// Every figure counts lost deliveries and repeats (a message a poll hands out to a client that had it).
+// The clients run in child processes (lib/pollers). Every figure counts lost deliveries and repeats (a message a poll hands out to a client that had it).
 // QVR_BENCH_PARTS=large,steady,burst (default all) picks the parts.
-import http from "node:http";
 import { startStandIn, type StandInProcess } from "../../e2e/harness";
 import { agent, cpuMs, fmtStats, request, sleep, stats } from "./lib/http";
+import { clock, startPollers, type PollerResult } from "./lib/pollers";
 
 const PARTS = (process.env.QVR_BENCH_PARTS || "large,steady,burst").split(",");
-
-interface Poller {
-  cookie: string;
-  /** When each message id first arrived. */
-  first: Map<number, number>;
-  /** Message ids received, repeats included. */
-  received: number;
-  stop: boolean;
-}
-
-async function runPoller(base: string, p: Poller, via: http.Agent) {
-  let mark = Math.floor(Date.now() / 1000);
-  while (!p.stop) {
-    let reply: any;
-    try {
-      reply = await request(base, "GET", `/api/chat.php?action=long-poll&last=${mark}`, p.cookie, undefined, via);
-    } catch {
-      if (p.stop) return;
-      await sleep(5000);
-      continue;
-    }
-    const at = performance.now();
-    for (const m of reply.messages ?? []) {
-      p.received++;
-      if (!p.first.has(m.id)) p.first.set(m.id, at);
-    }
-    if (reply.timestamp) mark = reply.timestamp;
-    await sleep(80);
-  }
-}
 
 /** A fresh data set: one sender and `members` guides in one group, each signed in, each polling. */
 async function groupWithPollers(standIn: StandInProcess, members: number) {
@@ -57,22 +27,14 @@ async function groupWithPollers(standIn: StandInProcess, members: number) {
   for (let i = 500; i < ids.length; i += 500) {
     await request(base, "POST", "/api/chat.php?action=add-members", cookieOf(0), { conversation_id: group, member_ids: ids.slice(i, i + 500) });
   }
-  const pollers: Poller[] = ids.map((_, i) => ({ cookie: cookieOf(i + 1), first: new Map(), received: 0, stop: false }));
-  // The pollers' own sockets: closing them at the end drops their held requests.
-  const via = new http.Agent({ keepAlive: true, maxSockets: Infinity });
-  const running = pollers.map((p) => runPoller(base, p, via));
+  const pollers = await startPollers(base, ids.map((_, i) => cookieOf(i + 1)));
   await sleep(2000);
   const send = async (content: string) => {
-    const t0 = performance.now();
+    const t0 = clock();
     const { message_id } = await request(base, "POST", "/api/chat.php?action=send", cookieOf(0), { conversation_id: group, content, message_type: "text" });
-    return { id: message_id as number, t0, took: performance.now() - t0 };
+    return { id: message_id as number, t0, took: clock() - t0 };
   };
-  const stop = () => {
-    for (const p of pollers) p.stop = true;
-    via.destroy();
-    void running;
-  };
-  return { pollers, send, stop };
+  return { send, stop: () => pollers.stop() };
 }
 
 /** Sends at a steady rate, each without waiting for the one before. */
@@ -88,7 +50,7 @@ async function steadyFlow(send: (c: string) => Promise<{ id: number; t0: number;
   return Promise.all(sent);
 }
 
-function deliveries(pollers: Poller[], sent: Array<{ id: number; t0: number }>) {
+function deliveries(pollers: PollerResult[], sent: Array<{ id: number; t0: number }>) {
   const latencies: number[] = [];
   let missing = 0;
   let received = 0;
@@ -105,19 +67,16 @@ function deliveries(pollers: Poller[], sent: Array<{ id: number; t0: number }>) 
   return { expected, missing, repeats, latency: stats(latencies), over1s: latencies.filter((l) => l > 1000).length };
 }
 
-async function waitDelivered(pollers: Poller[], ids: number[], ms: number) {
-  const end = Date.now() + ms;
-  while (Date.now() < end && !pollers.every((p) => ids.every((id) => p.first.has(id)))) await sleep(100);
-}
+/** Lets the deliveries that are still on their way arrive (a message not in by then counts as missing). */
+const settle = (ms: number) => sleep(ms);
 
 const pct = (n: number, of: number) => `${((100 * n) / Math.max(1, of)).toFixed(2)} %`;
 
 async function large(standIn: StandInProcess) {
-  const { pollers, send, stop } = await groupWithPollers(standIn, 2000);
+  const { send, stop } = await groupWithPollers(standIn, 2000);
   const sent = await steadyFlow(send, 5, 10);
-  await waitDelivered(pollers, sent.map((s) => s.id), 10000);
-  stop();
-  const d = deliveries(pollers, sent);
+  await settle(10000);
+  const d = deliveries(await stop(), sent);
   const sends = stats(sent.map((s) => s.took));
   console.log(
     `[chat-groups] 2,000 members polling, 5 msgs/s for 10 s into their group: delivery ${fmtStats(d.latency)}; ` +
@@ -126,14 +85,13 @@ async function large(standIn: StandInProcess) {
 }
 
 async function steady(standIn: StandInProcess) {
-  const { pollers, send, stop } = await groupWithPollers(standIn, 200);
+  const { send, stop } = await groupWithPollers(standIn, 200);
   const cpu0 = cpuMs(standIn.pid);
   const t0 = performance.now();
   const sent = await steadyFlow(send, 50, 30);
   const core = (cpuMs(standIn.pid) - cpu0) / (performance.now() - t0);
-  await waitDelivered(pollers, sent.map((s) => s.id), 5000);
-  stop();
-  const d = deliveries(pollers, sent);
+  await settle(5000);
+  const d = deliveries(await stop(), sent);
   console.log(
     `[chat-groups] 200 members polling, 50 msgs/s for 30 s into their group: delivery ${fmtStats(d.latency)}; ` +
       `stand-in CPU ${(core * 100).toFixed(0)} % of a core; missing ${d.missing} of ${d.expected}, repeats ${d.repeats} (${pct(d.repeats, d.expected)})`,
@@ -141,7 +99,7 @@ async function steady(standIn: StandInProcess) {
 }
 
 async function burst(standIn: StandInProcess) {
-  const { pollers, send, stop } = await groupWithPollers(standIn, 200);
+  const { send, stop } = await groupWithPollers(standIn, 200);
   const TOTAL = 2000;
   const IN_FLIGHT = 32;
   const sent: Array<{ id: number; t0: number; took: number }> = [];
@@ -153,9 +111,8 @@ async function burst(standIn: StandInProcess) {
     }),
   );
   const rate = TOTAL / ((performance.now() - t0) / 1000);
-  await waitDelivered(pollers, sent.map((s) => s.id), 10000);
-  stop();
-  const d = deliveries(pollers, sent);
+  await settle(10000);
+  const d = deliveries(await stop(), sent);
   console.log(
     `[chat-groups] 200 members polling, a burst of ${TOTAL} messages into their group: sends ${rate.toFixed(0)}/s; delivery ${fmtStats(d.latency)}; ` +
       `lost ${d.missing} of ${d.expected}, repeats ${d.repeats} (${pct(d.repeats, d.expected)})`,
