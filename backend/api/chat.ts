@@ -112,6 +112,8 @@ interface LastReply {
   mark: number;
   seenId: number;
   callIds: number[];
+  /** When it was sent (ms). */
+  at: number;
 }
 const lastReplies = new WeakMap<EventBus, Map<string, LastReply>>();
 const REMEMBERED_MAX = 20_000;
@@ -133,6 +135,27 @@ function remember(replies: Map<string, LastReply>, key: string, reply: LastReply
 /** The session a request speaks for (its bearer and cookie), hashed. */
 const sessionKey = (ctx: Ctx) => `${ctx.user.id}:${tokenHash(`${ctx.req.headers.authorization ?? ""}|${ctx.req.cookies?.[SESSION_COOKIE] ?? ""}`)}`;
 
+/**
+ * The shortest time between two replies to one session, which grows with the polls held: a busy
+ * group's messages then go out together, a few per reply, instead of one reply each to every
+ * member (2,000 members: at most one reply in 600 ms; 200 or fewer: no wait beyond the client's own).
+ */
+const REPLY_GAP_PER_POLL_MS = 0.3;
+const REPLY_GAP_MAX_MS = 600;
+let heldPolls = 0;
+
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener("abort", done, { once: true });
+  });
+}
+
 const newestMessageId = (db: Ctx["db"]) => prepared(db, "SELECT COALESCE(MAX(id), 0) FROM chat_messages", true).get() as number;
 
 /**
@@ -144,6 +167,15 @@ const newestMessageId = (db: Ctx["db"]) => prepared(db, "SELECT COALESCE(MAX(id)
  * it has handled.
  */
 async function longPoll(ctx: Ctx) {
+  heldPolls++;
+  try {
+    return await holdForNews(ctx);
+  } finally {
+    heldPolls--;
+  }
+}
+
+async function holdForNews(ctx: Ctx) {
   const { db, events, settings, user, signal } = ctx;
   const deadline = Date.now() + settings.longPollHoldMs;
   const mark = clampMark(ctx.query.last, unixSeconds());
@@ -151,15 +183,24 @@ async function longPoll(ctx: Ctx) {
   const key = sessionKey(ctx);
   const last = replies.get(key);
   const had = last && last.mark === mark ? last : null;
+  let paced = false;
   for (;;) {
     const newestId = newestMessageId(db);
-    const news = messageNews(db, user.id, mark, unixSeconds(), had?.seenId ?? 0);
+    const news =
+      had && newestId <= had.seenId ? { messages: [], next: unixSeconds(), cutAt: null } : messageNews(db, user.id, mark, unixSeconds(), had?.seenId ?? 0, newestId);
     const calls = ringingCallNews(db, user.id, mark, settings.callRingTtlMs).filter((c) => !had?.callIds.includes(c.id));
+    const wait = last ? last.at + Math.min(REPLY_GAP_MAX_MS, heldPolls * REPLY_GAP_PER_POLL_MS) - Date.now() : 0;
+    if (news.messages.length > 0 && calls.length === 0 && !paced && wait > 0 && Date.now() + wait < deadline) {
+      // Messages only (a ringing call goes out at once): gather what else comes until the gap is over.
+      paced = true;
+      await pause(wait, signal);
+      continue;
+    }
     if (news.messages.length > 0 || calls.length > 0 || Date.now() >= deadline || signal.aborted) {
       // A reply the client went away from was never read: the session's last reply stays the one before.
       if (!signal.aborted) {
         const callIds = [...(had?.callIds ?? []), ...calls.map((c) => c.id)].slice(-CALLS_REMEMBERED);
-        remember(replies, key, { mark: news.next, seenId: news.cutAt ?? newestId, callIds });
+        remember(replies, key, { mark: news.next, seenId: news.cutAt ?? newestId, callIds, at: Date.now() });
       }
       return { messages: news.messages, calls, timestamp: news.next };
     }

@@ -191,23 +191,78 @@ export interface NewMessage {
   metadata?: Record<string, unknown>;
 }
 
+/** A message as the long poll hands it out, with its second. */
+interface NewsRow extends MessageNews {
+  created_unix: number;
+}
+
+/**
+ * The messages this process stored lately, in the order of their ids, with the members of the
+ * conversation when each was stored. Long polls woken together read their news here instead of each
+ * asking the database; the list is only read for a run of ids it holds whole.
+ */
+interface Stored extends NewsRow {
+  sender_id: number;
+  members: Set<number>;
+}
+const RECENT_MAX = 1000;
+const recentByDb = new WeakMap<DB, { list: Stored[]; members: Map<number, { ids: number[]; set: Set<number> }> }>();
+
+function recentOf(db: DB) {
+  let r = recentByDb.get(db);
+  if (!r) recentByDb.set(db, (r = { list: [], members: new Map() }));
+  return r;
+}
+
+function keepRecent(db: DB, row: NewsRow, senderId: number, ids: number[]) {
+  const recent = recentOf(db);
+  let members = recent.members.get(row.conversation_id);
+  if (!members || members.ids.length !== ids.length || members.ids.some((id, i) => id !== ids[i])) {
+    recent.members.set(row.conversation_id, (members = { ids, set: new Set(ids) }));
+  }
+  const last = recent.list[recent.list.length - 1];
+  if (last && last.id >= row.id) recent.list.length = 0;
+  recent.list.push({ ...row, sender_id: senderId, members: members.set });
+  if (recent.list.length > RECENT_MAX) recent.list.splice(0, recent.list.length - RECENT_MAX);
+}
+
+/** The user's messages of ids after `afterId` up to `newestId`, from the recent list; null when it does not hold them all. */
+function recentNews(db: DB, userId: number, afterId: number, newestId: number): NewsRow[] | null {
+  const list = recentByDb.get(db)?.list;
+  const count = newestId - afterId;
+  if (!list || afterId <= 0 || count < 0 || count > list.length) return null;
+  if (count === 0) return [];
+  const from = list.length - count;
+  if (list[from].id !== afterId + 1 || list[list.length - 1].id !== newestId) return null;
+  const rows: NewsRow[] = [];
+  for (let i = from; i < list.length; i++) {
+    const r = list[i];
+    if (r.sender_id !== userId && r.members.has(userId)) rows.push({ id: r.id, conversation_id: r.conversation_id, sender: r.sender, preview: r.preview, created_unix: r.created_unix });
+  }
+  return rows.sort((a, b) => a.created_unix - b.created_unix || a.id - b.id);
+}
+
 /**
  * Stores a message, makes it the conversation's last activity and wakes the long polls of the
  * other members. Every road that adds a message to a conversation goes through here.
  */
 export function postMessage(db: DB, events: EventBus, m: NewMessage): number {
   const at = localDateTime();
+  const unix = unixSeconds();
   const id = db.transaction(() => {
     const info = prepared(
       db,
       `INSERT INTO chat_messages (conversation_id, sender_id, content, message_type, metadata, created_at, created_unix)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(m.conversationId, m.senderId, m.content, m.type, m.metadata ? JSON.stringify(m.metadata) : null, at, unixSeconds());
+    ).run(m.conversationId, m.senderId, m.content, m.type, m.metadata ? JSON.stringify(m.metadata) : null, at, unix);
     prepared(db, "UPDATE chat_conversations SET last_activity = ?, last_activity_ms = ? WHERE id = ?").run(at, nowMs(), m.conversationId);
     prepared(db, "DELETE FROM chat_typing WHERE conversation_id = ? AND user_id = ?").run(m.conversationId, m.senderId);
     return Number(info.lastInsertRowid);
   })();
-  for (const uid of memberIds(db, m.conversationId)) if (uid !== m.senderId) events.notify(userKey(uid));
+  const ids = memberIds(db, m.conversationId);
+  const sender = (prepared(db, "SELECT name FROM users WHERE id = ?", true).get(m.senderId) as string | undefined) ?? "";
+  keepRecent(db, { id, conversation_id: m.conversationId, sender, preview: previewOf(m.type, m.content), created_unix: unix }, m.senderId, ids);
+  for (const uid of ids) if (uid !== m.senderId) events.notify(userKey(uid));
   return id;
 }
 
@@ -232,11 +287,17 @@ export function messageNews(
   mark: number,
   nowS: number,
   afterId = 0,
+  newestId?: number,
 ): { messages: MessageNews[]; next: number; cutAt: number | null } {
+  const recent = newestId === undefined ? null : recentNews(db, userId, afterId, newestId);
   // After a known id the search runs on ids (each conversation's messages from there), else on seconds.
   const byId = afterId > 0;
-  const select = (upTo: number, limit: number) =>
-    prepared(
+  const select = (upTo: number, limit: number): NewsRow[] => {
+    if (recent) {
+      const rows = recent.filter((r) => r.created_unix >= mark && r.created_unix <= upTo);
+      return limit < 0 ? rows : rows.slice(0, limit);
+    }
+    const rows = prepared(
       db,
       `SELECT m.id, m.conversation_id, COALESCE(u.name, '') AS sender, m.content, m.message_type, m.created_unix
          FROM chat_messages m
@@ -253,6 +314,8 @@ export function messageNews(
       message_type: string;
       created_unix: number;
     }>;
+    return rows.map((r) => ({ id: r.id, conversation_id: r.conversation_id, sender: r.sender, preview: previewOf(r.message_type, r.content), created_unix: r.created_unix }));
+  };
   let rows = select(nowS, NEWS_CAP + 1);
   let next = nowS;
   let cutAt: number | null = null;
@@ -265,11 +328,7 @@ export function messageNews(
       cutAt = Math.max(...rows.map((r) => r.id));
     }
   }
-  return {
-    messages: rows.map((r) => ({ id: r.id, conversation_id: r.conversation_id, sender: r.sender, preview: previewOf(r.message_type, r.content) })),
-    next,
-    cutAt,
-  };
+  return { messages: rows.map(({ created_unix: _, ...news }) => news), next, cutAt };
 }
 
 /** Active accounts other than the user: the people they may write to. */

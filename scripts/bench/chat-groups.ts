@@ -54,8 +54,10 @@ function deliveries(pollers: PollerResult[], sent: Array<{ id: number; t0: numbe
   const latencies: number[] = [];
   let missing = 0;
   let received = 0;
+  let replies = 0;
   for (const p of pollers) {
     received += p.received;
+    replies += p.replies;
     for (const s of sent) {
       const at = p.first.get(s.id);
       if (at === undefined) missing++;
@@ -64,7 +66,7 @@ function deliveries(pollers: PollerResult[], sent: Array<{ id: number; t0: numbe
   }
   const expected = pollers.length * sent.length;
   const repeats = received - (expected - missing);
-  return { expected, missing, repeats, latency: stats(latencies), over1s: latencies.filter((l) => l > 1000).length };
+  return { expected, missing, repeats, replies, latency: stats(latencies), over1s: latencies.filter((l) => l > 1000).length };
 }
 
 /** Lets the deliveries that are still on their way arrive (a message not in by then counts as missing). */
@@ -80,7 +82,7 @@ async function large(standIn: StandInProcess) {
   const sends = stats(sent.map((s) => s.took));
   console.log(
     `[chat-groups] 2,000 members polling, 5 msgs/s for 10 s into their group: delivery ${fmtStats(d.latency)}; ` +
-      `over 1 s ${d.over1s}, missing 10 s after the flow ${d.missing} of ${d.expected}, repeats ${d.repeats} (${pct(d.repeats, d.expected)}); send p99 ${sends.p99.toFixed(1)} ms`,
+      `over 1 s ${d.over1s}, missing 10 s after the flow ${d.missing} of ${d.expected}, repeats ${d.repeats} (${pct(d.repeats, d.expected)}); send p99 ${sends.p99.toFixed(1)} ms; ${d.replies} poll replies`,
   );
 }
 
@@ -94,7 +96,7 @@ async function steady(standIn: StandInProcess) {
   const d = deliveries(await stop(), sent);
   console.log(
     `[chat-groups] 200 members polling, 50 msgs/s for 30 s into their group: delivery ${fmtStats(d.latency)}; ` +
-      `stand-in CPU ${(core * 100).toFixed(0)} % of a core; missing ${d.missing} of ${d.expected}, repeats ${d.repeats} (${pct(d.repeats, d.expected)})`,
+      `stand-in CPU ${(core * 100).toFixed(0)} % of a core; missing ${d.missing} of ${d.expected}, repeats ${d.repeats} (${pct(d.repeats, d.expected)}); ${d.replies} poll replies`,
   );
 }
 

@@ -12,6 +12,8 @@ export interface PollerResult {
   first: Map<number, number>;
   /** Message ids received, repeats included. */
   received: number;
+  /** Replies received. */
+  replies: number;
 }
 
 export const clock = () => performance.timeOrigin + performance.now();
@@ -19,7 +21,7 @@ export const clock = () => performance.timeOrigin + performance.now();
 type Command = { base: string; cookies: string[] } | "stop";
 
 async function runChild() {
-  let pollers: Array<{ first: Map<number, number>; received: number }> = [];
+  let pollers: Array<{ first: Map<number, number>; received: number; replies: number }> = [];
   let stop = false;
   const via = new http.Agent({ keepAlive: true, maxSockets: Infinity });
   const poll = async (base: string, cookie: string, p: (typeof pollers)[number]) => {
@@ -34,6 +36,7 @@ async function runChild() {
         continue;
       }
       const at = clock();
+      p.replies++;
       for (const m of reply.messages ?? []) {
         p.received++;
         if (!p.first.has(m.id)) p.first.set(m.id, at);
@@ -46,10 +49,10 @@ async function runChild() {
     if (cmd === "stop") {
       stop = true;
       via.destroy();
-      process.send!(pollers.map((p) => ({ first: [...p.first], received: p.received })), () => process.exit(0));
+      process.send!(pollers.map((p) => ({ first: [...p.first], received: p.received, replies: p.replies })), () => process.exit(0));
       return;
     }
-    pollers = cmd.cookies.map(() => ({ first: new Map(), received: 0 }));
+    pollers = cmd.cookies.map(() => ({ first: new Map(), received: 0, replies: 0 }));
     cmd.cookies.forEach((c, i) => void poll(cmd.base, c, pollers[i]));
     process.send!("started");
   });
@@ -72,13 +75,13 @@ export async function startPollers(base: string, cookies: string[], processes = 
       const parts = await Promise.all(
         children.map(
           (c) =>
-            new Promise<Array<{ first: Array<[number, number]>; received: number }>>((resolve) => {
+            new Promise<Array<{ first: Array<[number, number]>; received: number; replies: number }>>((resolve) => {
               c.once("message", (m) => resolve(m as never));
               c.send("stop" satisfies Command);
             }),
         ),
       );
-      return parts.flat().map((p) => ({ first: new Map(p.first), received: p.received }));
+      return parts.flat().map((p) => ({ first: new Map(p.first), received: p.received, replies: p.replies }));
     },
   };
 }
