@@ -321,6 +321,52 @@ describe("long poll", () => {
     expect(idleReplies).toBeLessThanOrEqual(1);
   });
 
+  it("hands every member of a group polling through a burst each message once", async () => {
+    const [sender, ...members] = await people(21);
+    const conv = (await as(sender).post("create-conversation", { type: "group", name: "Team", member_ids: members.map((m) => m.id) })).data.conversation_id;
+    // Each member as the chat polls, counting every id it is handed (repeats included).
+    const handed = members.map(() => new Map<number, number>());
+    let stop = false;
+    const clients = members.map(async (m, i) => {
+      let mark = unixSeconds() - 60;
+      while (!stop) {
+        const reply = (await as(m).get("long-poll", `&last=${mark}`)).data;
+        for (const msg of reply.messages) handed[i].set(msg.id, (handed[i].get(msg.id) ?? 0) + 1);
+        if (reply.timestamp) mark = reply.timestamp;
+        await new Promise((r) => setTimeout(r, 80));
+      }
+    });
+    await until(() => members.every((m) => s.services.events.count(userKey(m.id)) === 1));
+    const sent: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      sent.push((await as(sender).post("send", { conversation_id: conv, content: `b${i}`, message_type: "text" })).data.message_id);
+      if (i % 5 === 0) await new Promise((r) => setTimeout(r, 10));
+    }
+    await until(() => handed.every((h) => sent.every((id) => h.has(id))), 5000);
+    // Past the burst's seconds: nothing comes again.
+    await new Promise((r) => setTimeout(r, 1200 + HOLD_MS));
+    stop = true;
+    await Promise.all(clients);
+    for (const h of handed) expect([...h.entries()]).toEqual(sent.map((id) => [id, 1]));
+  });
+
+  it("still hands over a message stored in the table by another road, between two replies", async () => {
+    const [a, b] = await people(2);
+    const conv = (await as(a).post("create-conversation", { type: "dm", target_user_id: b.id })).data.conversation_id;
+    const first = (await as(a).post("send", { conversation_id: conv, content: "one", message_type: "text" })).data.message_id;
+    const reply = (await as(b).get("long-poll", `&last=${unixSeconds() - 5}`)).data;
+    expect(reply.messages.map((m: any) => m.id)).toEqual([first]);
+    // Written straight into the table (as a second process or a data import would), then one sent here.
+    const outside = Number(
+      s.services.db
+        .prepare("INSERT INTO chat_messages (conversation_id, sender_id, content, message_type, created_at, created_unix) VALUES (?, ?, 'two', 'text', '', ?)")
+        .run(conv, a.id, unixSeconds()).lastInsertRowid,
+    );
+    const third = (await as(a).post("send", { conversation_id: conv, content: "three", message_type: "text" })).data.message_id;
+    const next = (await as(b).get("long-poll", `&last=${reply.timestamp}`)).data;
+    expect(next.messages.map((m: any) => m.id)).toEqual([outside, third]);
+  });
+
   it("drops its waiter when the client goes away", async () => {
     const [a] = await people(1);
     await s.app.listen({ port: 0, host: "127.0.0.1" });
