@@ -212,8 +212,12 @@ export function ringingCallFor(db: DB, userId: number, ringTtlMs: number): Ringi
   return row ? shapeRinging(row) : null;
 }
 
+/** Is any call not over yet? Most long polls find none and leave the call tables alone. */
+const anyLiveCall = (db: DB) => !!prepared(db, "SELECT 1 FROM chat_calls WHERE status IN ('ringing', 'active') LIMIT 1").get();
+
 /** The calls ringing for the user that started in or after the long poll's mark, oldest first. */
 export function ringingCallNews(db: DB, userId: number, mark: number, ringTtlMs: number): RingingCall[] {
+  if (!anyLiveCall(db)) return [];
   // A long poll never waits for another process's write lock: the expiry is then left to the next one.
   bestEffort(() => expireCalls(db, ringTtlMs));
   const rows = prepared(
