@@ -6,9 +6,6 @@ import { MIGRATIONS } from "./migrations";
 
 export type DB = Database.Database;
 
-/** How long one statement waits, blocking, for another connection's write lock. */
-export const BUSY_WAIT_MS = 25;
-
 /** Is this the error of a statement that found the database locked by another connection? */
 export function isBusy(err: unknown): boolean {
   const code = (err as { code?: unknown })?.code;
@@ -45,6 +42,47 @@ export function bestEffort(write: () => void): void {
 }
 
 /**
+ * Marks of activity written at most once per `everyMs` for each key. A mark that meets another
+ * process's lock is skipped like one written: it is not tried again before it is due.
+ */
+export class DueMarks<K> {
+  private tried = new Map<K, number>();
+  constructor(private readonly everyMs: number) {}
+
+  due(key: K, now: number): boolean {
+    const last = this.tried.get(key);
+    return last === undefined || now < last || now - last >= this.everyMs;
+  }
+
+  /** Runs `write` (best effort) when `key` is due. */
+  write(key: K, now: number, write: () => void): void {
+    if (!this.due(key, now)) return;
+    if (this.tried.size >= 10_000) for (const [k, at] of this.tried) if (now - at >= this.everyMs || now < at) this.tried.delete(k);
+    this.tried.set(key, now);
+    bestEffort(write);
+  }
+}
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/**
+ * The statement of a fixed SQL text, prepared once per database. `pluck` statements hand out their
+ * first column; the two kinds are kept apart, as plucking changes the statement.
+ */
+export function prepared(db: DB, sql: string, pluck = false): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  const key = pluck ? `p ${sql}` : `r ${sql}`;
+  let stmt = cache.get(key);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    if (pluck) stmt.pluck();
+    cache.set(key, stmt);
+  }
+  return stmt;
+}
+
+/**
  * A text with every letter in one case, whatever its script ("ZOË" and "Zoë" both give "zoë"), for
  * comparisons that ignore case: SQLite's own lower(), NOCASE and LIKE fold ASCII letters only.
  */
@@ -59,8 +97,9 @@ export function openDatabase(file: string): DB {
   db.function("fold", { deterministic: true }, (v: unknown) => (v === null || v === undefined ? null : foldCase(String(v))));
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  // A short wait only: a longer one would hold the whole server, which runs on one thread.
-  db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+  // Never wait for another connection's lock: the server runs on one thread, so a wait would hold
+  // every request. A write that meets the lock fails at once and is tried again later (retryWhileBusy).
+  db.pragma("busy_timeout = 0");
   migrate(db);
   return db;
 }

@@ -2,6 +2,7 @@
 // something for that key is stored, never by re-reading the database in a sleep loop.
 export class EventBus {
   private waiters = new Map<string, Set<() => void>>();
+  private pending = new Set<string>();
 
   /** Resolves true when `key` is notified, false on timeout or when `signal` aborts. */
   wait(key: string, timeoutMs: number, signal?: AbortSignal): Promise<boolean> {
@@ -27,10 +28,23 @@ export class EventBus {
     });
   }
 
+  /**
+   * Wakes the waiters on `key` once the work of this turn of the event loop is done, so that many
+   * things stored together (a burst of messages) wake each waiter once.
+   */
   notify(key: string): void {
-    const set = this.waiters.get(key);
-    if (!set) return;
-    for (const wake of [...set]) wake();
+    if (!this.waiters.has(key)) return;
+    if (this.pending.size === 0) setImmediate(() => this.flush());
+    this.pending.add(key);
+  }
+
+  private flush(): void {
+    const keys = [...this.pending];
+    this.pending.clear();
+    for (const key of keys) {
+      const set = this.waiters.get(key);
+      if (set) for (const wake of [...set]) wake();
+    }
   }
 
   /** Number of waiters on a key (or on all keys), for tests and benchmarks. */

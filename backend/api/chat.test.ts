@@ -218,8 +218,10 @@ describe("long poll", () => {
     expect((await own).data.messages).toEqual([]);
   });
 
-  it("never loses a message stored in the same second as a reply", async () => {
+  it("hands each message of a second over once per session, and never loses one stored in the same second as a reply", async () => {
     const [a, b] = await people(2);
+    const phone = (s.services.db.prepare("SELECT phone FROM users WHERE id = ?").pluck().get(b.id)) as string;
+    const otherDevice = await s.tokenFor(phone);
     const second = Math.floor(Date.now() / 1000) + 100;
     setClock(second * 1000 + 50);
     const conv = (await as(a).post("create-conversation", { type: "dm", target_user_id: b.id })).data.conversation_id;
@@ -233,11 +235,15 @@ describe("long poll", () => {
     const next = (await as(b).get("long-poll", `&last=${reply.timestamp}`)).data;
     expect(next.messages.map((m: any) => m.id)).toEqual([late]);
     expect(next.timestamp).toBe(second);
-    // Once the second is over, a request from its mark has the whole of it again.
+    // Once the second is over, the same mark brings only what came since: the second is not handed over again.
     setClock((second + 1) * 1000 + 50);
+    const third = await say("next second");
     const after = (await as(b).get("long-poll", `&last=${next.timestamp}`)).data;
-    expect(after.messages.map((m: any) => m.id)).toEqual([first, late]);
+    expect(after.messages.map((m: any) => m.id)).toEqual([third]);
     expect(after.timestamp).toBe(second + 1);
+    // Another session of the same user has had none of them: it gets the whole of them from its mark.
+    const other = await s.call("GET", `/api/chat.php?action=long-poll&last=${second}`, { token: otherDevice });
+    expect(other.data.messages.map((m: any) => m.id)).toEqual([first, late, third]);
   });
 
   it("reads at most the last day and cuts a full reply only between whole seconds", async () => {
@@ -313,6 +319,52 @@ describe("long poll", () => {
     expect([...announced.keys()].sort((x, y) => x - y)).toEqual(sent);
     expect([...announced.values()].every((n) => n === 1)).toBe(true);
     expect(idleReplies).toBeLessThanOrEqual(1);
+  });
+
+  it("hands every member of a group polling through a burst each message once", async () => {
+    const [sender, ...members] = await people(21);
+    const conv = (await as(sender).post("create-conversation", { type: "group", name: "Team", member_ids: members.map((m) => m.id) })).data.conversation_id;
+    // Each member as the chat polls, counting every id it is handed (repeats included).
+    const handed = members.map(() => new Map<number, number>());
+    let stop = false;
+    const clients = members.map(async (m, i) => {
+      let mark = unixSeconds() - 60;
+      while (!stop) {
+        const reply = (await as(m).get("long-poll", `&last=${mark}`)).data;
+        for (const msg of reply.messages) handed[i].set(msg.id, (handed[i].get(msg.id) ?? 0) + 1);
+        if (reply.timestamp) mark = reply.timestamp;
+        await new Promise((r) => setTimeout(r, 80));
+      }
+    });
+    await until(() => members.every((m) => s.services.events.count(userKey(m.id)) === 1));
+    const sent: number[] = [];
+    for (let i = 0; i < 60; i++) {
+      sent.push((await as(sender).post("send", { conversation_id: conv, content: `b${i}`, message_type: "text" })).data.message_id);
+      if (i % 5 === 0) await new Promise((r) => setTimeout(r, 10));
+    }
+    await until(() => handed.every((h) => sent.every((id) => h.has(id))), 5000);
+    // Past the burst's seconds: nothing comes again.
+    await new Promise((r) => setTimeout(r, 1200 + HOLD_MS));
+    stop = true;
+    await Promise.all(clients);
+    for (const h of handed) expect([...h.entries()]).toEqual(sent.map((id) => [id, 1]));
+  });
+
+  it("still hands over a message stored in the table by another road, between two replies", async () => {
+    const [a, b] = await people(2);
+    const conv = (await as(a).post("create-conversation", { type: "dm", target_user_id: b.id })).data.conversation_id;
+    const first = (await as(a).post("send", { conversation_id: conv, content: "one", message_type: "text" })).data.message_id;
+    const reply = (await as(b).get("long-poll", `&last=${unixSeconds() - 5}`)).data;
+    expect(reply.messages.map((m: any) => m.id)).toEqual([first]);
+    // Written straight into the table (as a second process or a data import would), then one sent here.
+    const outside = Number(
+      s.services.db
+        .prepare("INSERT INTO chat_messages (conversation_id, sender_id, content, message_type, created_at, created_unix) VALUES (?, ?, 'two', 'text', '', ?)")
+        .run(conv, a.id, unixSeconds()).lastInsertRowid,
+    );
+    const third = (await as(a).post("send", { conversation_id: conv, content: "three", message_type: "text" })).data.message_id;
+    const next = (await as(b).get("long-poll", `&last=${reply.timestamp}`)).data;
+    expect(next.messages.map((m: any) => m.id)).toEqual([outside, third]);
   });
 
   it("drops its waiter when the client goes away", async () => {

@@ -7,7 +7,8 @@ import { userKey, type EventBus } from "../events";
 import { SESSION_COOKIE } from "../http/session";
 import { tokenHash } from "../domain/passwords";
 import { toId } from "../domain/validate";
-import { nowMs, unixSeconds } from "../domain/clock";
+import { unixSeconds } from "../domain/clock";
+import { prepared } from "../db";
 import {
   CONTENT_MAX_CHARS,
   NAME_MAX_CHARS,
@@ -103,9 +104,20 @@ function send(ctx: Ctx) {
   return { success: true, message_id: messageId };
 }
 
-/** What the last reply to each session handed out: its mark, and the newest message id then stored. */
-const lastReplies = new WeakMap<EventBus, Map<string, { mark: number; seenId: number }>>();
-const REMEMBERED_MAX = 5000;
+/**
+ * What the last reply to each session covered: its mark, the newest message id it took into
+ * account, and the calls handed out under that mark.
+ */
+interface LastReply {
+  mark: number;
+  seenId: number;
+  callIds: number[];
+  /** When it was sent (ms). */
+  at: number;
+}
+const lastReplies = new WeakMap<EventBus, Map<string, LastReply>>();
+const REMEMBERED_MAX = 20_000;
+const CALLS_REMEMBERED = 20;
 
 function repliesOf(events: EventBus) {
   let m = lastReplies.get(events);
@@ -113,51 +125,86 @@ function repliesOf(events: EventBus) {
   return m;
 }
 
+function remember(replies: Map<string, LastReply>, key: string, reply: LastReply) {
+  replies.delete(key);
+  replies.set(key, reply);
+  // The sessions heard from longest ago are forgotten first; a forgotten one gets its mark's second whole.
+  if (replies.size > REMEMBERED_MAX) replies.delete(replies.keys().next().value!);
+}
+
 /** The session a request speaks for (its bearer and cookie), hashed. */
 const sessionKey = (ctx: Ctx) => `${ctx.user.id}:${tokenHash(`${ctx.req.headers.authorization ?? ""}|${ctx.req.cookies?.[SESSION_COOKIE] ?? ""}`)}`;
 
-const newestMessageId = (db: Ctx["db"]) => db.prepare("SELECT COALESCE(MAX(id), 0) FROM chat_messages").pluck().get() as number;
+/**
+ * The shortest time between two replies to one session, which grows with the polls held: a busy
+ * group's messages then go out together, a few per reply, instead of one reply each to every
+ * member (2,000 members: at most one reply in 600 ms; 200 or fewer: no wait beyond the client's own).
+ */
+const REPLY_GAP_PER_POLL_MS = 0.3;
+const REPLY_GAP_MAX_MS = 600;
+let heldPolls = 0;
+
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener("abort", done, { once: true });
+  });
+}
+
+const newestMessageId = (db: Ctx["db"]) => prepared(db, "SELECT COALESCE(MAX(id), 0) FROM chat_messages", true).get() as number;
 
 /**
  * Held until something new arrives for the user or the hold ends. News is everything stored from
- * the mark's second on (see messageNews). A mark of the current second came with a reply of this
- * very second, so within it only messages stored after that reply (as this session's last reply
- * says, else after this request began to wait) count; the rest of the second comes whole with the
- * first reply after the second is over. So a client is never spun round on the same items, and a
- * message stored between two requests is never left out.
+ * the mark's second on (see messageNews). A request that goes on from the mark of this session's
+ * last reply gets only what that reply did not cover: the messages stored after it and the calls
+ * it did not hand out, so a second's items are handed over once. Without that reply (another
+ * mark, or a session not heard from for long) the mark's second comes whole; the client skips ids
+ * it has handled.
  */
 async function longPoll(ctx: Ctx) {
+  heldPolls++;
+  try {
+    return await holdForNews(ctx);
+  } finally {
+    heldPolls--;
+  }
+}
+
+async function holdForNews(ctx: Ctx) {
   const { db, events, settings, user, signal } = ctx;
   const deadline = Date.now() + settings.longPollHoldMs;
   const mark = clampMark(ctx.query.last, unixSeconds());
-  const remembered = repliesOf(events);
+  const replies = repliesOf(events);
   const key = sessionKey(ctx);
-  const last = remembered.get(key);
-  let floorId: number | null = last && last.mark === mark ? last.seenId : null;
-  let woken = false;
+  const last = replies.get(key);
+  const had = last && last.mark === mark ? last : null;
+  let paced = false;
   for (;;) {
-    const seenId = newestMessageId(db);
-    const nowS = unixSeconds();
-    const inMarkSecond = mark >= nowS;
-    if (inMarkSecond) floorId ??= seenId;
-    const news = messageNews(db, user.id, mark, nowS, inMarkSecond ? floorId! : 0);
-    const messages = news.messages;
-    const calls = ringingCallNews(db, user.id, mark, settings.callRingTtlMs);
-    const left = deadline - Date.now();
-    const answer = messages.length > 0 || (calls.length > 0 && (!inMarkSecond || woken));
-    if (answer || left <= 0 || signal.aborted) {
-      if (remembered.size >= REMEMBERED_MAX) remembered.clear();
-      remembered.set(key, { mark: news.next, seenId });
-      return { messages, calls, timestamp: news.next };
+    const newestId = newestMessageId(db);
+    const news =
+      had && newestId <= had.seenId ? { messages: [], next: unixSeconds(), cutAt: null } : messageNews(db, user.id, mark, unixSeconds(), had?.seenId ?? 0, newestId);
+    const calls = ringingCallNews(db, user.id, mark, settings.callRingTtlMs).filter((c) => !had?.callIds.includes(c.id));
+    const wait = last ? last.at + Math.min(REPLY_GAP_MAX_MS, heldPolls * REPLY_GAP_PER_POLL_MS) - Date.now() : 0;
+    if (news.messages.length > 0 && calls.length === 0 && !paced && wait > 0 && Date.now() + wait < deadline) {
+      // Messages only (a ringing call goes out at once): gather what else comes until the gap is over.
+      paced = true;
+      await pause(wait, signal);
+      continue;
     }
-    // Items of the mark's second may be held back: wake up when that second ends to hand them over.
-    const heldBack = inMarkSecond;
-    const wait = heldBack ? Math.min(left, 1000 - (nowMs() % 1000) + 5) : left;
-    if (await events.wait(userKey(user.id), wait, signal)) woken = true;
-    else if (signal.aborted || !heldBack) {
-      remembered.set(key, { mark: unixSeconds(), seenId: newestMessageId(db) });
-      return { messages: [], calls: [], timestamp: unixSeconds() };
+    if (news.messages.length > 0 || calls.length > 0 || Date.now() >= deadline || signal.aborted) {
+      // A reply the client went away from was never read: the session's last reply stays the one before.
+      if (!signal.aborted) {
+        const callIds = [...(had?.callIds ?? []), ...calls.map((c) => c.id)].slice(-CALLS_REMEMBERED);
+        remember(replies, key, { mark: news.next, seenId: news.cutAt ?? newestId, callIds, at: Date.now() });
+      }
+      return { messages: news.messages, calls, timestamp: news.next };
     }
+    await events.wait(userKey(user.id), deadline - Date.now(), signal);
   }
 }
 

@@ -1,5 +1,5 @@
 // Conversations, members and messages of the staff chat, and the news a long poll hands out.
-import { bestEffort, type DB } from "../db";
+import { DueMarks, bestEffort, prepared, type DB } from "../db";
 import { userKey, type EventBus } from "../events";
 import { localDateTime, nowMs, unixSeconds } from "./clock";
 
@@ -59,59 +59,54 @@ export const charCount = (text: string) => chars(text).length;
 
 /** How often a user's sign of life is written: far more often than presence needs would only load the database. */
 const PRESENCE_WRITE_MS = 5000;
-const presenceWritten = new WeakMap<DB, Map<number, number>>();
+const presenceMarks = new WeakMap<DB, DueMarks<number>>();
 
 /** A sign of life; skipped while another process holds the database's write lock. */
 export function touchPresence(db: DB, userId: number): void {
-  let written = presenceWritten.get(db);
-  if (!written) presenceWritten.set(db, (written = new Map()));
+  let marks = presenceMarks.get(db);
+  if (!marks) presenceMarks.set(db, (marks = new DueMarks(PRESENCE_WRITE_MS)));
   const now = nowMs();
-  const last = written.get(userId);
-  if (last !== undefined && now >= last && now - last < PRESENCE_WRITE_MS) return;
-  bestEffort(() => {
-    db.prepare("INSERT INTO chat_presence (user_id, last_seen_ms) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET last_seen_ms = excluded.last_seen_ms").run(userId, now);
-    written.set(userId, now);
-  });
+  marks.write(userId, now, () =>
+    prepared(db, "INSERT INTO chat_presence (user_id, last_seen_ms) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET last_seen_ms = excluded.last_seen_ms").run(userId, now),
+  );
 }
 
 export function isMember(db: DB, conversationId: number, userId: number): boolean {
-  return !!db.prepare("SELECT 1 FROM chat_members WHERE conversation_id = ? AND user_id = ?").get(conversationId, userId);
+  return !!prepared(db, "SELECT 1 FROM chat_members WHERE conversation_id = ? AND user_id = ?").get(conversationId, userId);
 }
 
 export function conversationType(db: DB, conversationId: number): string | null {
-  return (db.prepare("SELECT type FROM chat_conversations WHERE id = ?").pluck().get(conversationId) as string | undefined) ?? null;
+  return (prepared(db, "SELECT type FROM chat_conversations WHERE id = ?", true).get(conversationId) as string | undefined) ?? null;
 }
 
 export function memberIds(db: DB, conversationId: number): number[] {
-  return db.prepare("SELECT user_id FROM chat_members WHERE conversation_id = ? ORDER BY user_id").pluck().all(conversationId) as number[];
+  return prepared(db, "SELECT user_id FROM chat_members WHERE conversation_id = ? ORDER BY user_id", true).all(conversationId) as number[];
 }
 
 function members(db: DB, conversationId: number): Person[] {
-  return db
-    .prepare(
-      `SELECT u.id, u.name, u.role FROM chat_members cm JOIN users u ON u.id = cm.user_id
+  return prepared(
+    db,
+    `SELECT u.id, u.name, u.role FROM chat_members cm JOIN users u ON u.id = cm.user_id
        WHERE cm.conversation_id = ? ORDER BY cm.joined_at, u.id`,
-    )
-    .all(conversationId) as Person[];
+  ).all(conversationId) as Person[];
 }
 
 /** The user's conversations, the most recently active first, with what the list row shows. */
 export function listConversations(db: DB, userId: number) {
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.type, c.name, c.last_activity,
-         lm.content AS last_message, lm.message_type AS last_message_type, lu.name AS last_sender_name,
-         (SELECT COUNT(*) FROM chat_messages m
-            WHERE m.conversation_id = c.id AND m.id > cm.last_read_id AND m.is_deleted = 0
-              AND (m.sender_id IS NULL OR m.sender_id <> cm.user_id)) AS unread_count
+  const rows = prepared(
+    db,
+    `SELECT c.id, c.type, c.name, c.last_activity,
+       lm.content AS last_message, lm.message_type AS last_message_type, lu.name AS last_sender_name,
+       (SELECT COUNT(*) FROM chat_messages m
+       WHERE m.conversation_id = c.id AND m.id > cm.last_read_id AND m.is_deleted = 0
+       AND (m.sender_id IS NULL OR m.sender_id <> cm.user_id)) AS unread_count
        FROM chat_members cm
        JOIN chat_conversations c ON c.id = cm.conversation_id
        LEFT JOIN chat_messages lm ON lm.id = (SELECT MAX(id) FROM chat_messages WHERE conversation_id = c.id)
        LEFT JOIN users lu ON lu.id = lm.sender_id
        WHERE cm.user_id = ?
        ORDER BY c.last_activity_ms DESC, c.id DESC`,
-    )
-    .all(userId) as Array<{
+  ).all(userId) as Array<{
     id: number;
     type: "dm" | "group";
     name: string;
@@ -156,18 +151,16 @@ function shapeMessage(row: Omit<ChatMessageRow, "metadata"> & { metadata: string
 export function messagesOf(db: DB, conversationId: number, opts: { since?: number; limit: number }): ChatMessageRow[] {
   const rows =
     opts.since !== undefined
-      ? db
-          .prepare(
-            `SELECT ${MESSAGE_COLUMNS} FROM chat_messages m LEFT JOIN users u ON u.id = m.sender_id
-             WHERE m.conversation_id = ? AND m.id > ? ORDER BY m.id LIMIT ?`,
-          )
-          .all(conversationId, opts.since, opts.limit)
-      : db
-          .prepare(
-            `SELECT * FROM (SELECT ${MESSAGE_COLUMNS} FROM chat_messages m LEFT JOIN users u ON u.id = m.sender_id
-             WHERE m.conversation_id = ? ORDER BY m.id DESC LIMIT ?) ORDER BY id`,
-          )
-          .all(conversationId, opts.limit);
+      ? prepared(
+        db,
+        `SELECT ${MESSAGE_COLUMNS} FROM chat_messages m LEFT JOIN users u ON u.id = m.sender_id
+           WHERE m.conversation_id = ? AND m.id > ? ORDER BY m.id LIMIT ?`,
+      ).all(conversationId, opts.since, opts.limit)
+      : prepared(
+        db,
+        `SELECT * FROM (SELECT ${MESSAGE_COLUMNS} FROM chat_messages m LEFT JOIN users u ON u.id = m.sender_id
+           WHERE m.conversation_id = ? ORDER BY m.id DESC LIMIT ?) ORDER BY id`,
+      ).all(conversationId, opts.limit);
   return (rows as Array<Parameters<typeof shapeMessage>[0]>).map(shapeMessage);
 }
 
@@ -177,18 +170,17 @@ export function messagesOf(db: DB, conversationId: number, opts: { since?: numbe
  */
 export function markRead(db: DB, conversationId: number, userId: number, upToId: number): void {
   bestEffort(() =>
-    db.prepare("UPDATE chat_members SET last_read_id = MAX(last_read_id, ?) WHERE conversation_id = ? AND user_id = ?").run(upToId, conversationId, userId),
+    prepared(db, "UPDATE chat_members SET last_read_id = MAX(last_read_id, ?) WHERE conversation_id = ? AND user_id = ?").run(upToId, conversationId, userId),
   );
 }
 
 export function unreadTotal(db: DB, userId: number): number {
-  return db
-    .prepare(
-      `SELECT COUNT(*) FROM chat_members cm JOIN chat_messages m ON m.conversation_id = cm.conversation_id
+  return prepared(
+    db,
+    `SELECT COUNT(*) FROM chat_members cm JOIN chat_messages m ON m.conversation_id = cm.conversation_id
        WHERE cm.user_id = ? AND m.id > cm.last_read_id AND m.is_deleted = 0 AND (m.sender_id IS NULL OR m.sender_id <> ?)`,
-    )
-    .pluck()
-    .get(userId, userId) as number;
+    true,
+  ).get(userId, userId) as number;
 }
 
 export interface NewMessage {
@@ -199,24 +191,78 @@ export interface NewMessage {
   metadata?: Record<string, unknown>;
 }
 
+/** A message as the long poll hands it out, with its second. */
+interface NewsRow extends MessageNews {
+  created_unix: number;
+}
+
+/**
+ * The messages this process stored lately, in the order of their ids, with the members of the
+ * conversation when each was stored. Long polls woken together read their news here instead of each
+ * asking the database; the list is only read for a run of ids it holds whole.
+ */
+interface Stored extends NewsRow {
+  sender_id: number;
+  members: Set<number>;
+}
+const RECENT_MAX = 1000;
+const recentByDb = new WeakMap<DB, { list: Stored[]; members: Map<number, { ids: number[]; set: Set<number> }> }>();
+
+function recentOf(db: DB) {
+  let r = recentByDb.get(db);
+  if (!r) recentByDb.set(db, (r = { list: [], members: new Map() }));
+  return r;
+}
+
+function keepRecent(db: DB, row: NewsRow, senderId: number, ids: number[]) {
+  const recent = recentOf(db);
+  let members = recent.members.get(row.conversation_id);
+  if (!members || members.ids.length !== ids.length || members.ids.some((id, i) => id !== ids[i])) {
+    recent.members.set(row.conversation_id, (members = { ids, set: new Set(ids) }));
+  }
+  const last = recent.list[recent.list.length - 1];
+  if (last && last.id >= row.id) recent.list.length = 0;
+  recent.list.push({ ...row, sender_id: senderId, members: members.set });
+  if (recent.list.length > RECENT_MAX) recent.list.splice(0, recent.list.length - RECENT_MAX);
+}
+
+/** The user's messages of ids after `afterId` up to `newestId`, from the recent list; null when it does not hold them all. */
+function recentNews(db: DB, userId: number, afterId: number, newestId: number): NewsRow[] | null {
+  const list = recentByDb.get(db)?.list;
+  const count = newestId - afterId;
+  if (!list || afterId <= 0 || count < 0 || count > list.length) return null;
+  if (count === 0) return [];
+  const from = list.length - count;
+  if (list[from].id !== afterId + 1 || list[list.length - 1].id !== newestId) return null;
+  const rows: NewsRow[] = [];
+  for (let i = from; i < list.length; i++) {
+    const r = list[i];
+    if (r.sender_id !== userId && r.members.has(userId)) rows.push({ id: r.id, conversation_id: r.conversation_id, sender: r.sender, preview: r.preview, created_unix: r.created_unix });
+  }
+  return rows.sort((a, b) => a.created_unix - b.created_unix || a.id - b.id);
+}
+
 /**
  * Stores a message, makes it the conversation's last activity and wakes the long polls of the
  * other members. Every road that adds a message to a conversation goes through here.
  */
 export function postMessage(db: DB, events: EventBus, m: NewMessage): number {
   const at = localDateTime();
+  const unix = unixSeconds();
   const id = db.transaction(() => {
-    const info = db
-      .prepare(
-        `INSERT INTO chat_messages (conversation_id, sender_id, content, message_type, metadata, created_at, created_unix)
+    const info = prepared(
+      db,
+      `INSERT INTO chat_messages (conversation_id, sender_id, content, message_type, metadata, created_at, created_unix)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(m.conversationId, m.senderId, m.content, m.type, m.metadata ? JSON.stringify(m.metadata) : null, at, unixSeconds());
-    db.prepare("UPDATE chat_conversations SET last_activity = ?, last_activity_ms = ? WHERE id = ?").run(at, nowMs(), m.conversationId);
-    db.prepare("DELETE FROM chat_typing WHERE conversation_id = ? AND user_id = ?").run(m.conversationId, m.senderId);
+    ).run(m.conversationId, m.senderId, m.content, m.type, m.metadata ? JSON.stringify(m.metadata) : null, at, unix);
+    prepared(db, "UPDATE chat_conversations SET last_activity = ?, last_activity_ms = ? WHERE id = ?").run(at, nowMs(), m.conversationId);
+    prepared(db, "DELETE FROM chat_typing WHERE conversation_id = ? AND user_id = ?").run(m.conversationId, m.senderId);
     return Number(info.lastInsertRowid);
   })();
-  for (const uid of memberIds(db, m.conversationId)) if (uid !== m.senderId) events.notify(userKey(uid));
+  const ids = memberIds(db, m.conversationId);
+  const sender = (prepared(db, "SELECT name FROM users WHERE id = ?", true).get(m.senderId) as string | undefined) ?? "";
+  keepRecent(db, { id, conversation_id: m.conversationId, sender, preview: previewOf(m.type, m.content), created_unix: unix }, m.senderId, ids);
+  for (const uid of ids) if (uid !== m.senderId) events.notify(userKey(uid));
   return id;
 }
 
@@ -230,11 +276,10 @@ export function clampMark(raw: string | undefined, nowS: number): number {
  * Messages of other senders in the user's conversations stored from the mark's second up to now,
  * oldest first, and `next`, the mark the client sends back. A reply never splits a second: when
  * more than NEWS_CAP messages are waiting it ends with the whole second of the NEWS_CAP-th and
- * `next` is the second after it, so the rest comes with the next request and nothing comes twice.
- * A cut is made only at a second at least two behind now (the second after it is already over);
- * otherwise the reply holds everything up to now and `next` is now. Messages of the current
- * second then come again once with the next reply; the client skips ids it has handled.
- * With `afterId`, only messages of higher ids count.
+ * `next` is the second after it, so the rest comes with the next request. A cut is made only at a
+ * second at least two behind now (the second after it is already over); otherwise the reply holds
+ * everything up to now and `next` is now. With `afterId`, only messages of higher ids count.
+ * `cutAt`, when the reply was cut, is the highest id it holds.
  */
 export function messageNews(
   db: DB,
@@ -242,18 +287,26 @@ export function messageNews(
   mark: number,
   nowS: number,
   afterId = 0,
-): { messages: MessageNews[]; next: number } {
-  const select = (upTo: number, limit: number) =>
-    db
-      .prepare(
-        `SELECT m.id, m.conversation_id, COALESCE(u.name, '') AS sender, m.content, m.message_type, m.created_unix
+  newestId?: number,
+): { messages: MessageNews[]; next: number; cutAt: number | null } {
+  const recent = newestId === undefined ? null : recentNews(db, userId, afterId, newestId);
+  // After a known id the search runs on ids (each conversation's messages from there), else on seconds.
+  const byId = afterId > 0;
+  const select = (upTo: number, limit: number): NewsRow[] => {
+    if (recent) {
+      const rows = recent.filter((r) => r.created_unix >= mark && r.created_unix <= upTo);
+      return limit < 0 ? rows : rows.slice(0, limit);
+    }
+    const rows = prepared(
+      db,
+      `SELECT m.id, m.conversation_id, COALESCE(u.name, '') AS sender, m.content, m.message_type, m.created_unix
          FROM chat_messages m
          JOIN chat_members cm ON cm.conversation_id = m.conversation_id AND cm.user_id = ?
          LEFT JOIN users u ON u.id = m.sender_id
-         WHERE m.created_unix >= ? AND m.created_unix <= ? AND m.id > ? AND m.is_deleted = 0 AND (m.sender_id IS NULL OR m.sender_id <> ?)
+         WHERE ${byId ? "m.id > ? AND +m.created_unix >= ? AND +m.created_unix <= ?" : "m.id > ? AND m.created_unix >= ? AND m.created_unix <= ?"}
+           AND m.is_deleted = 0 AND (m.sender_id IS NULL OR m.sender_id <> ?)
          ORDER BY m.created_unix, m.id LIMIT ?`,
-      )
-      .all(userId, mark, upTo, afterId, userId, limit) as Array<{
+    ).all(userId, afterId, mark, upTo, userId, limit) as Array<{
       id: number;
       conversation_id: number;
       sender: string;
@@ -261,41 +314,41 @@ export function messageNews(
       message_type: string;
       created_unix: number;
     }>;
+    return rows.map((r) => ({ id: r.id, conversation_id: r.conversation_id, sender: r.sender, preview: previewOf(r.message_type, r.content), created_unix: r.created_unix }));
+  };
   let rows = select(nowS, NEWS_CAP + 1);
   let next = nowS;
+  let cutAt: number | null = null;
   if (rows.length > NEWS_CAP) {
     const cutSecond = rows[NEWS_CAP - 1].created_unix;
     const upTo = cutSecond <= nowS - 2 ? cutSecond : nowS;
     rows = select(upTo, -1);
-    if (upTo < nowS) next = upTo + 1;
+    if (upTo < nowS) {
+      next = upTo + 1;
+      cutAt = Math.max(...rows.map((r) => r.id));
+    }
   }
-  return {
-    messages: rows.map((r) => ({ id: r.id, conversation_id: r.conversation_id, sender: r.sender, preview: previewOf(r.message_type, r.content) })),
-    next,
-  };
+  return { messages: rows.map(({ created_unix: _, ...news }) => news), next, cutAt };
 }
 
 /** Active accounts other than the user: the people they may write to. */
 export function contactsOf(db: DB, userId: number): Person[] {
-  return db.prepare("SELECT id, name, role FROM users WHERE is_active = 1 AND id <> ? ORDER BY name COLLATE NOCASE, id").all(userId) as Person[];
+  return prepared(db, "SELECT id, name, role FROM users WHERE is_active = 1 AND id <> ? ORDER BY name COLLATE NOCASE, id").all(userId) as Person[];
 }
 
 /** The ids among `ids` that name active accounts. */
 export function activeUserIds(db: DB, ids: number[]): number[] {
-  const stmt = db.prepare("SELECT 1 FROM users WHERE id = ? AND is_active = 1");
+  const stmt = prepared(db, "SELECT 1 FROM users WHERE id = ? AND is_active = 1");
   return ids.filter((id) => !!stmt.get(id));
 }
 
 function insertConversation(db: DB, type: "dm" | "group", name: string, createdBy: number, dmKey: string | null, people: number[]): number {
   const at = localDateTime();
   const id = Number(
-    db
-      .prepare(
-        "INSERT INTO chat_conversations (type, name, dm_key, created_by, created_at, last_activity, last_activity_ms) VALUES (?, ?, ?, ?, ?, ?, ?)",
-      )
+    prepared(db, "INSERT INTO chat_conversations (type, name, dm_key, created_by, created_at, last_activity, last_activity_ms) VALUES (?, ?, ?, ?, ?, ?, ?)")
       .run(type, name, dmKey, createdBy, at, at, nowMs()).lastInsertRowid,
   );
-  const add = db.prepare("INSERT OR IGNORE INTO chat_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)");
+  const add = prepared(db, "INSERT OR IGNORE INTO chat_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)");
   for (const uid of people) add.run(id, uid, at);
   return id;
 }
@@ -304,7 +357,7 @@ function insertConversation(db: DB, type: "dm" | "group", name: string, createdB
 export function directConversation(db: DB, userId: number, otherId: number): number {
   const key = `${Math.min(userId, otherId)}:${Math.max(userId, otherId)}`;
   return db.transaction(() => {
-    const existing = db.prepare("SELECT id FROM chat_conversations WHERE dm_key = ?").pluck().get(key) as number | undefined;
+    const existing = prepared(db, "SELECT id FROM chat_conversations WHERE dm_key = ?", true).get(key) as number | undefined;
     if (existing !== undefined) return existing;
     return insertConversation(db, "dm", "", userId, key, [userId, otherId]);
   })();
@@ -315,7 +368,7 @@ export function createGroup(db: DB, creatorId: number, name: string, memberIdLis
 }
 
 export function addMembers(db: DB, conversationId: number, ids: number[]): void {
-  const add = db.prepare("INSERT OR IGNORE INTO chat_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)");
+  const add = prepared(db, "INSERT OR IGNORE INTO chat_members (conversation_id, user_id, joined_at) VALUES (?, ?, ?)");
   const at = localDateTime();
   db.transaction(() => {
     for (const uid of ids) add.run(conversationId, uid, at);
@@ -323,29 +376,25 @@ export function addMembers(db: DB, conversationId: number, ids: number[]): void 
 }
 
 export function onlineUsers(db: DB): Person[] {
-  return db
-    .prepare(
-      `SELECT u.id, u.name, u.role FROM chat_presence p JOIN users u ON u.id = p.user_id
+  return prepared(
+    db,
+    `SELECT u.id, u.name, u.role FROM chat_presence p JOIN users u ON u.id = p.user_id
        WHERE p.last_seen_ms >= ? AND u.is_active = 1 ORDER BY u.id`,
-    )
-    .all(nowMs() - PRESENCE_WINDOW_MS) as Person[];
+  ).all(nowMs() - PRESENCE_WINDOW_MS) as Person[];
 }
 
 export function setTyping(db: DB, conversationId: number, userId: number): void {
-  db.prepare(
-    `INSERT INTO chat_typing (conversation_id, user_id, until_ms) VALUES (?, ?, ?)
-     ON CONFLICT(conversation_id, user_id) DO UPDATE SET until_ms = excluded.until_ms`,
-  ).run(conversationId, userId, nowMs() + TYPING_MS);
+  prepared(db, `INSERT INTO chat_typing (conversation_id, user_id, until_ms) VALUES (?, ?, ?)
+     ON CONFLICT(conversation_id, user_id) DO UPDATE SET until_ms = excluded.until_ms`).run(conversationId, userId, nowMs() + TYPING_MS);
 }
 
 /** Names of the other members typing in the conversation now. */
 export function typingNames(db: DB, conversationId: number, userId: number): string[] {
-  return db
-    .prepare(
-      `SELECT u.name FROM chat_typing t JOIN users u ON u.id = t.user_id
+  return prepared(
+    db,
+    `SELECT u.name FROM chat_typing t JOIN users u ON u.id = t.user_id
        JOIN chat_members cm ON cm.conversation_id = t.conversation_id AND cm.user_id = t.user_id
        WHERE t.conversation_id = ? AND t.user_id <> ? AND t.until_ms > ? ORDER BY t.until_ms`,
-    )
-    .pluck()
-    .all(conversationId, userId, nowMs()) as string[];
+    true,
+  ).all(conversationId, userId, nowMs()) as string[];
 }

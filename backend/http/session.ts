@@ -2,7 +2,7 @@
 // an idle time and at an absolute age (settings); ended rows are pruned at each sign-in. The push
 // registrations a session made are removed with its row (a trigger of the schema).
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { bestEffort, type DB } from "../db";
+import { DueMarks, prepared, type DB } from "../db";
 import type { Settings } from "../settings";
 import { newToken, tokenHash } from "../domain/passwords";
 import { localDateTime, nowMs } from "../domain/clock";
@@ -33,20 +33,23 @@ export interface RequestSession {
   hash: string;
 }
 
+const touches = new WeakMap<DB, DueMarks<string>>();
+
 function sessionOfToken(db: DB, life: Lifetimes, token: string): RequestSession | null {
   if (!token) return null;
   const hash = tokenHash(token);
   const now = nowMs();
-  const row = db
-    .prepare(
-      `SELECT u.id, u.name, u.role, u.phone, s.last_seen_ms FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND u.is_active = 1 AND s.last_seen_ms > ? AND s.created_ms > ?`,
-    )
-    .get(hash, now - life.sessionIdleMs, now - life.sessionMaxAgeMs) as (SessionUser & { last_seen_ms: number }) | undefined;
+  const row = prepared(
+    db,
+    `SELECT u.id, u.name, u.role, u.phone, s.last_seen_ms FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND u.is_active = 1 AND s.last_seen_ms > ? AND s.created_ms > ?`,
+  ).get(hash, now - life.sessionIdleMs, now - life.sessionMaxAgeMs) as (SessionUser & { last_seen_ms: number }) | undefined;
   if (!row) return null;
   const { last_seen_ms, ...user } = row;
   if (now - last_seen_ms >= TOUCH_EVERY_MS) {
-    bestEffort(() => db.prepare("UPDATE sessions SET last_seen_ms = ? WHERE token_hash = ?").run(now, hash));
+    let marks = touches.get(db);
+    if (!marks) touches.set(db, (marks = new DueMarks(TOUCH_EVERY_MS)));
+    marks.write(hash, now, () => prepared(db, "UPDATE sessions SET last_seen_ms = ? WHERE token_hash = ?").run(now, hash));
   }
   return { user, hash };
 }

@@ -1,24 +1,13 @@
 // Chat delivery: send-to-display latency between two Chromium contexts, and the stand-in's delivery
 // latency to one of 200 held long polls and to all of them at once. Everything on loopback.
-import http from "node:http";
 import { launchBrowser, startStandIn, type StandInProcess } from "../../e2e/harness";
 import { STAFF, bubble, openChatApp, openDirect } from "../../e2e/chat-helpers";
+import { agent, request, stats } from "./lib/http";
 
 const MESSAGES = 50;
 const HELD = 200;
 const BURSTS = 5;
 const BURST_SIZE = 120;
-
-function stats(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { n: sorted.length, median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
-}
-
-function p99(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(0.99 * sorted.length) - 1)];
-}
 
 const fmt = (s: ReturnType<typeof stats>) => `median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms (n=${s.n})`;
 
@@ -71,33 +60,6 @@ interface Poller {
   cookie: string;
   seen: Map<number, number>;
   stop: boolean;
-}
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
-
-function request(base: string, method: string, path: string, cookie: string, body?: unknown): Promise<any> {
-  return new Promise((resolve, reject) => {
-    const data = body === undefined ? undefined : JSON.stringify(body);
-    const req = http.request(
-      base + path,
-      { method, agent, headers: { cookie, ...(data ? { "content-type": "application/json", "content-length": Buffer.byteLength(data) } : {}) } },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (c) => (text += c));
-        res.on("end", () => {
-          try {
-            resolve(JSON.parse(text));
-          } catch (e) {
-            reject(e);
-          }
-        });
-      },
-    );
-    req.on("error", reject);
-    if (data) req.write(data);
-    req.end();
-  });
 }
 
 /** A long-poll client as the chat runs it: the next request 80 ms after a reply, from its mark. */
@@ -210,7 +172,7 @@ async function burstDelivery(standIn: StandInProcess) {
       }
     }
   }
-  return { deliveries: sentAt.size * pollers.length, lost, twice, inOneSecond, latency: stats(latencies), p99: p99(latencies) };
+  return { deliveries: sentAt.size * pollers.length, lost, twice, inOneSecond, latency: stats(latencies), p99: stats(latencies).p99 };
 }
 
 async function heldPollLatency(standIn: StandInProcess) {
