@@ -26,7 +26,7 @@ export const BUNDLES = [
   { entry: "extensions/extraPages/main.ts", out: "static/js/extra-pages.js" },
   { entry: "shell/originRewriteMain.ts", out: "static/js/origin-rewrite.js" },
   { entry: "shell/bridgeMain.ts", out: "static/js/native-app.js" },
-  { entry: "shell/installMain.ts", out: "static/js/install-manager.js" },
+  { entry: "shell/install/main.ts", out: "static/js/install-manager.js" },
   { entry: "shell/diagTabMain.ts", out: "static/js/diag-tab.js" },
   { entry: "shell/installPageMain.ts", out: "static/js/install-page.js" },
   { entry: "extensions/transfers/main.ts", out: "static/js/ext-transfers.js" },

@@ -1,6 +1,6 @@
 // The version check of installed copies: the served version file against the running version.
-import { STORAGE_KEYS } from "../core/storageKeys";
-import { qvrBridge, quorvaneApp } from "../core/nativeShell";
+import { STORAGE_KEYS } from "../../core/storageKeys";
+import { qvrBridge, quorvaneApp } from "../../core/nativeShell";
 
 export const VERSION_FILE = "/app-version.json";
 export const PACKAGE_PATH = "/app.apk";

@@ -1,15 +1,12 @@
-// The install script of the main page. In an ordinary browser it offers the install (home-screen web
-// app or Android package) through a side button and an install dialog; in an installed web app or in
-// the native shell it only looks for updates.
-import { STORAGE_KEYS } from "../core/storageKeys";
-import { SETTINGS } from "../core/settings";
-import { installOfferReady, onInstallOfferChange, promptInstall, watchInstallOffer } from "../core/installOffer";
-import { usableBackendOrigin } from "./originRewrite";
-import { checkAppVersion, PACKAGE_PATH, updateTarget } from "./versionCheck";
-import { showUpdateToast } from "./updateToast";
+// Browser mode: the side button and the install dialog (home-screen web app or Android package),
+// and what follows an install.
+import { STORAGE_KEYS } from "../../core/storageKeys";
+import { installOfferReady, onInstallOfferChange, promptInstall, watchInstallOffer } from "../../core/installOffer";
+import { read, store, workerSupport, type InstallEnv } from "./environment";
+import { listenForSWUpdate } from "./updates";
+import { PACKAGE_PATH } from "./versionCheck";
 
 export const SNOOZE_MS = 24 * 60 * 60 * 1000;
-export const VERSION_CHECK_MS = 60 * 60 * 1000;
 const READY_CHECK_MS = 3000;
 const PERMS_AFTER_INSTALL_MS = 2000;
 const GUIDE_AFTER_DOWNLOAD_MS = 500;
@@ -17,52 +14,6 @@ const DIALOG_CLOSE_MS = 250;
 const FAB_ID = "qvr-fab-install";
 const DIALOG_ID = "qvr-install-modal";
 const STYLE_ID = "qvr-install-style";
-
-export interface InstallEnv {
-  shell: boolean;
-  installed: boolean;
-  ios: boolean;
-  android: boolean;
-}
-
-export function readEnv(): InstallEnv {
-  const ua = navigator.userAgent;
-  const media = (q: string) => {
-    try {
-      return window.matchMedia(q).matches;
-    } catch {
-      return false;
-    }
-  };
-  return {
-    shell: isShellByBridge(ua),
-    installed: media("(display-mode: standalone)") || media("(display-mode: fullscreen)") || (navigator as unknown as { standalone?: boolean }).standalone === true,
-    ios: /iPad|iPhone|iPod/.test(ua),
-    android: /android/i.test(ua),
-  };
-}
-
-/** The install script's sign of the shell: QuorvaneApp, QVRBridge or the user agent. */
-function isShellByBridge(ua: string): boolean {
-  const w = window as unknown as Record<string, unknown>;
-  return !!w.QuorvaneApp || !!w.QVRBridge || /quorvane/i.test(ua);
-}
-
-function store(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    /* storage refused: the button comes back next time */
-  }
-}
-
-function read(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
 
 /** Whether the side button stays away: installed before, or snoozed less than 24 hours ago. */
 export function sideButtonAway(now: number = Date.now()): boolean {
@@ -86,86 +37,6 @@ export async function autoPerms(): Promise<void> {
     /* ignored */
   }
 }
-
-function postSkipWaiting(reg: ServiceWorkerRegistration | null | undefined): void {
-  try {
-    reg?.waiting?.postMessage({ type: "SKIP_WAITING" });
-  } catch {
-    /* the worker went away */
-  }
-}
-
-/** Shows the worker-update toast when a new worker is installed while one already controls the page. */
-export function listenForSWUpdate(reg: ServiceWorkerRegistration): void {
-  reg.addEventListener("updatefound", () => {
-    const worker = reg.installing;
-    if (!worker) return;
-    worker.addEventListener("statechange", () => {
-      if (worker.state === "installed" && navigator.serviceWorker.controller) {
-        showUpdateToast("🔄 تحديث جديد متاح", () => {
-          postSkipWaiting(reg);
-          location.reload();
-        });
-      }
-    });
-  });
-}
-
-const workerSupport = () => "serviceWorker" in navigator && !!navigator.serviceWorker;
-
-function backendOrigin(): string {
-  return usableBackendOrigin(SETTINGS.backendOrigin) ?? location.origin;
-}
-
-// ---------------------------------------------------------------- update-only mode
-
-let reloading = false;
-
-function reloadOnce(): void {
-  if (reloading) return;
-  reloading = true;
-  location.reload();
-}
-
-export async function runVersionCheck(env: InstallEnv): Promise<void> {
-  const available = await checkAppVersion();
-  if (!available) return;
-  showUpdateToast(`🆕 إصدار ${available.version} متاح`, () => {
-    if (env.installed) {
-      void (async () => {
-        try {
-          postSkipWaiting(await navigator.serviceWorker?.getRegistration("/"));
-        } catch {
-          /* reload anyway */
-        }
-        location.reload();
-      })();
-    } else {
-      location.href = updateTarget(available.url, backendOrigin());
-    }
-  });
-}
-
-export function initUpdateOnly(env: InstallEnv): void {
-  if (env.installed && workerSupport()) {
-    const container = navigator.serviceWorker;
-    container.addEventListener("controllerchange", reloadOnce);
-    void (async () => {
-      try {
-        const existing = await container.getRegistration("/");
-        const reg = existing ?? (await container.register("/sw.js", { scope: "/" }));
-        listenForSWUpdate(reg);
-        if (existing) await reg.update();
-      } catch {
-        /* ignored */
-      }
-    })();
-  }
-  void runVersionCheck(env);
-  setInterval(() => void runVersionCheck(env), VERSION_CHECK_MS);
-}
-
-// ---------------------------------------------------------------- browser mode
 
 function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, ...children: Array<Node | string>): HTMLElementTagNameMap[K] {
   const n = document.createElement(tag);
@@ -366,14 +237,4 @@ export class InstallManager {
       node("span", "qvr-title", 'Chrome: القائمة ⋮ ← "Add to Home Screen"', node("span", "qvr-sub", 'أو Samsung: القائمة ☰ ← "Add page to"')),
     );
   }
-}
-
-export function startInstallScript(): void {
-  const env = readEnv();
-  if (env.shell || env.installed) {
-    if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", () => initUpdateOnly(env), { once: true });
-    else initUpdateOnly(env);
-    return;
-  }
-  new InstallManager(env).startBrowserMode();
 }
