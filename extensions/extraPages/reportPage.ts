@@ -3,7 +3,7 @@
 import { xhrAsync } from "../../core/cookieRequest";
 import { decodeEntities } from "../../core/escape";
 import { copyText } from "../../core/clipboard";
-import { reportCopyText, type BlockGuide } from "../../core/bookingBlock";
+import { reportCopyText, type BlockGuide } from "../../core/bookingBlockWriter";
 import { todayUtc } from "../../core/dates";
 import { waLink } from "../../core/whatsapp";
 import { CARD, DAY_HEADER, el, text, twoSides } from "./dom";
