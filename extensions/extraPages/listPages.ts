@@ -1,6 +1,7 @@
 // The four list pages: rescheduled bookings, transfer history, guide stops of the day, payments.
 import { xhrAsync, xhrSync, type CookieReply } from "../../core/cookieRequest";
 import { decodeEntities } from "../../core/escape";
+import { ownEntry } from "../../core/lookup";
 import { CARD, DAY_HEADER, SMALL, el, text, twoSides, whatsAppLink } from "./dom";
 import { cut, formatAmount, formatDate, formatDateTime } from "./format";
 import { buildOverlayShell, showMessage } from "./overlay";
@@ -57,7 +58,7 @@ const STATUS_COLOURS: Record<string, string> = { pending: "#F59E0B", accepted: "
 
 function transferCard(x: any): HTMLElement {
   const status = text(x.status, "pending");
-  const colour = Object.prototype.hasOwnProperty.call(STATUS_COLOURS, status) ? STATUS_COLOURS[status] : "#6B7280";
+  const colour = ownEntry(STATUS_COLOURS, status) ?? "#6B7280";
   const badge = el("span", { background: colour, color: "#0B1120", borderRadius: "6px", padding: "1px 6px", fontSize: "11px", fontWeight: "700" }, decodeEntities(status).toUpperCase());
   const times = `Requested: ${formatDateTime(x.requested_at)}` + (x.responded_at ? `  Responded: ${formatDateTime(x.responded_at)}` : "");
   return el(
