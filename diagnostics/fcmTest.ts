@@ -3,6 +3,7 @@
 import { byId, errorMessage, request, whenReady } from "./common";
 import { addLibraryScript, inlineConfig, log, sdk } from "./cloudMessaging";
 import { STORAGE_KEYS } from "../core/storageKeys";
+import { readStored } from "../core/storage";
 
 const MIN_VAPID_KEY = 50;
 const SDK_WAIT_MS = 500;
@@ -33,12 +34,8 @@ const client = (): Client | undefined => (window as unknown as { FCMClient?: Cli
  * its time only when the backend answered that it kept it.
  */
 function tokenStoredByBackend(token: string): boolean {
-  try {
-    const acceptedAt = Number(localStorage.getItem(STORAGE_KEYS.fcmTokenTime));
-    return localStorage.getItem(STORAGE_KEYS.fcmToken) === token && acceptedAt >= Math.floor(performance.timeOrigin);
-  } catch {
-    return false;
-  }
+  const acceptedAt = Number(readStored(STORAGE_KEYS.fcmTokenTime));
+  return readStored(STORAGE_KEYS.fcmToken) === token && acceptedAt >= Math.floor(performance.timeOrigin);
 }
 
 async function waitForSdk(): Promise<void> {

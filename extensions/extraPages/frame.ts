@@ -1,6 +1,7 @@
 // The extra pages' frame: who is signed in, the floating buttons by role, and their passes.
 import { xhrSync } from "../../core/cookieRequest";
 import { readStoredUser, STORAGE_KEYS } from "../../core/storageKeys";
+import { store } from "../../core/storage";
 import { el } from "./dom";
 
 export interface PageOpeners {
@@ -45,11 +46,8 @@ export function createFrame(open: PageOpeners) {
   function askMe(): User | null {
     const r = xhrSync("/api/auth.php?action=me");
     if (r.status === 200 && r.data && typeof r.data === "object" && r.data.user && typeof r.data.user === "object") {
-      try {
-        localStorage.setItem(STORAGE_KEYS.user, JSON.stringify(r.data.user));
-      } catch {
-        // storage refused: the user still counts for this page
-      }
+      // Refused storage: the user still counts for this page.
+      store(STORAGE_KEYS.user, JSON.stringify(r.data.user));
       return r.data.user as User;
     }
     return null;

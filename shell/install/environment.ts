@@ -1,5 +1,5 @@
 // What the install script learns of where it runs: the native shell, an installed web app, the
-// platform, and whether the page has service workers; with its two guarded storage reads and writes.
+// platform, and whether the page has service workers.
 
 export interface InstallEnv {
   shell: boolean;
@@ -29,22 +29,6 @@ export function readEnv(): InstallEnv {
 function isShellByBridge(ua: string): boolean {
   const w = window as unknown as Record<string, unknown>;
   return !!w.QuorvaneApp || !!w.QVRBridge || /quorvane/i.test(ua);
-}
-
-export function store(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    /* storage refused: the button comes back next time */
-  }
-}
-
-export function read(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
 }
 
 export const workerSupport = () => "serviceWorker" in navigator && !!navigator.serviceWorker;

@@ -2,7 +2,8 @@
 // and what follows an install.
 import { STORAGE_KEYS } from "../../core/storageKeys";
 import { installOfferReady, onInstallOfferChange, promptInstall, watchInstallOffer } from "../../core/installOffer";
-import { read, store, workerSupport, type InstallEnv } from "./environment";
+import { readStored, store } from "../../core/storage";
+import { workerSupport, type InstallEnv } from "./environment";
 import { listenForSWUpdate } from "./updates";
 import { PACKAGE_PATH } from "./versionCheck";
 
@@ -17,8 +18,8 @@ const STYLE_ID = "qvr-install-style";
 
 /** Whether the side button stays away: installed before, or snoozed less than 24 hours ago. */
 export function sideButtonAway(now: number = Date.now()): boolean {
-  if (read(STORAGE_KEYS.installDone) === "1") return true;
-  const snoozed = Number(read(STORAGE_KEYS.installSnoozed));
+  if (readStored(STORAGE_KEYS.installDone) === "1") return true;
+  const snoozed = Number(readStored(STORAGE_KEYS.installSnoozed));
   return Number.isFinite(snoozed) && snoozed > 0 && now - snoozed < SNOOZE_MS;
 }
 
