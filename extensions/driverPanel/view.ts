@@ -1,5 +1,6 @@
 // What the driver panel draws: the panel below the app's header, one row per group with its choice of
 // drivers, and the panel's toast.
+import { showToast, type ToastKind } from "../../core/toast";
 import { choiceLabel, currentDriverId, driverLabel, groupLabel, personsLabel, type PanelDriver, type PanelGroup } from "./rows";
 
 export interface RowActions {
@@ -7,36 +8,26 @@ export interface RowActions {
   unassign(groupId: number): Promise<void>;
 }
 
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
+const TOAST: ToastKind = {
+  id: "drv-toast",
+  style: {
+    position: "fixed",
+    bottom: "80px",
+    left: "50%",
+    transform: "translateX(-50%)",
+    zIndex: "1000000",
+    background: "#1F2937",
+    color: "#F9FAFB",
+    padding: "10px 16px",
+    borderRadius: "10px",
+    fontSize: "14px",
+    maxWidth: "90%",
+    boxShadow: "0 4px 14px rgba(0,0,0,.4)",
+  },
+  hideAfterMs: 2500,
+};
 
-export function toast(text: string): void {
-  let el = document.getElementById("drv-toast");
-  if (!el) {
-    el = document.createElement("div");
-    el.id = "drv-toast";
-    Object.assign(el.style, {
-      position: "fixed",
-      bottom: "80px",
-      left: "50%",
-      transform: "translateX(-50%)",
-      zIndex: "1000000",
-      background: "#1F2937",
-      color: "#F9FAFB",
-      padding: "10px 16px",
-      borderRadius: "10px",
-      fontSize: "14px",
-      maxWidth: "90%",
-      boxShadow: "0 4px 14px rgba(0,0,0,.4)",
-    });
-    document.body.appendChild(el);
-  }
-  el.textContent = text;
-  el.style.display = "block";
-  if (toastTimer !== undefined) clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => {
-    el!.style.display = "none";
-  }, 2500);
-}
+export const toast = (text: string): void => showToast(TOAST, text);
 
 let headerWatch: MutationObserver | null = null;
 

@@ -2,7 +2,7 @@
 import { xhrSync } from "../../core/cookieRequest";
 import { readStoredUser, STORAGE_KEYS } from "../../core/storageKeys";
 import { store } from "../../core/storage";
-import { el } from "./dom";
+import { el } from "../../core/dom";
 
 export interface PageOpeners {
   rescheduled(): void;
@@ -77,27 +77,31 @@ export function createFrame(open: PageOpeners) {
     const b = el(
       "button",
       {
-        position: "fixed",
-        left: "16px",
-        bottom: `${def.bottom}px`,
-        height: "48px",
-        width: round ? "48px" : "",
-        padding: round ? "0" : "0 12px",
-        borderRadius: round ? "50%" : "24px",
-        zIndex: "9996",
-        background: "#1E293B",
-        color: "#F1F5F9",
-        border: `2px solid ${def.border}`,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: "6px",
-        fontSize: "18px",
-        cursor: "pointer",
-        boxShadow: "0 2px 10px rgba(0,0,0,.4)",
+        style: {
+          position: "fixed",
+          left: "16px",
+          bottom: `${def.bottom}px`,
+          height: "48px",
+          width: round ? "48px" : "",
+          padding: round ? "0" : "0 12px",
+          borderRadius: round ? "50%" : "24px",
+          zIndex: "9996",
+          background: "#1E293B",
+          color: "#F1F5F9",
+          border: `2px solid ${def.border}`,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: "6px",
+          fontSize: "18px",
+          cursor: "pointer",
+          boxShadow: "0 2px 10px rgba(0,0,0,.4)",
+        },
       },
-      def.icon,
-      def.label === null ? null : el("span", { fontSize: "12px", color: "#94A3B8" }, def.label),
+      [
+        def.icon,
+        def.label === null ? null : el("span", { style: { fontSize: "12px", color: "#94A3B8" } }, [def.label]),
+      ],
     );
     b.id = buttonId(def.key);
     b.type = "button";

@@ -2,6 +2,7 @@
 // and what follows an install.
 import { STORAGE_KEYS } from "../../core/storageKeys";
 import { installOfferReady, onInstallOfferChange, promptInstall, watchInstallOffer } from "../../core/installOffer";
+import { el } from "../../core/dom";
 import { readStored, store } from "../../core/storage";
 import { workerSupport, type InstallEnv } from "./environment";
 import { listenForSWUpdate } from "./updates";
@@ -39,14 +40,7 @@ export async function autoPerms(): Promise<void> {
   }
 }
 
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, ...children: Array<Node | string>): HTMLElementTagNameMap[K] {
-  const n = document.createElement(tag);
-  if (className) n.className = className;
-  n.append(...children);
-  return n;
-}
-
-const bold = (text: string) => node("b", "", text);
+const bold = (text: string) => el("b", {}, [text]);
 
 /** The script's style sheet, a file of the site (no inline style block), added once. */
 function addStyles(): void {
@@ -59,10 +53,10 @@ function addStyles(): void {
 }
 
 function option(icon: string, title: Node | string, sub: string, tag: "button" | "a" = "button"): HTMLButtonElement | HTMLAnchorElement {
-  const titleBox = node("span", "qvr-title", title, node("span", "qvr-sub", sub));
-  const el = node(tag, "qvr-install-option", node("span", "qvr-icon", icon), titleBox);
-  if (el instanceof HTMLButtonElement) el.type = "button";
-  return el;
+  const titleBox = el("span", { class: "qvr-title" }, [title, el("span", { class: "qvr-sub" }, [sub])]);
+  const choice = el(tag, { class: "qvr-install-option" }, [el("span", { class: "qvr-icon" }, [icon]), titleBox]);
+  if (choice instanceof HTMLButtonElement) choice.type = "button";
+  return choice;
 }
 
 export class InstallManager {
@@ -107,7 +101,7 @@ export class InstallManager {
 
   private addSideButton(): void {
     if (this.done || document.getElementById(FAB_ID)) return;
-    const fab = node("button", "", node("span", "qvr-fab-icon", "📥"), node("span", "qvr-fab-label", "تثبيت"));
+    const fab = el("button", {}, [el("span", { class: "qvr-fab-icon" }, ["📥"]), el("span", { class: "qvr-fab-label" }, ["تثبيت"])]);
     fab.id = FAB_ID;
     fab.type = "button";
     fab.title = "تثبيت التطبيق";
@@ -130,9 +124,9 @@ export class InstallManager {
     if (document.getElementById(DIALOG_ID)) return;
     addStyles();
     const ready = installOfferReady();
-    const backdrop = node("div", "qvr-install-backdrop");
+    const backdrop = el("div", { class: "qvr-install-backdrop" });
     backdrop.id = DIALOG_ID;
-    const sheet = node("div", "qvr-install-sheet");
+    const sheet = el("div", { class: "qvr-install-sheet" });
     sheet.setAttribute("role", "dialog");
     sheet.setAttribute("aria-modal", "true");
     sheet.setAttribute("aria-label", "تثبيت التطبيق");
@@ -148,18 +142,18 @@ export class InstallManager {
       if (e.target === backdrop) close();
     });
 
-    const closeBtn = node("button", "qvr-install-close", "✕");
+    const closeBtn = el("button", { class: "qvr-install-close" }, ["✕"]);
     closeBtn.type = "button";
     closeBtn.setAttribute("aria-label", "إغلاق");
     closeBtn.addEventListener("click", close);
     sheet.append(
-      node("div", "qvr-install-head", node("span", "qvr-logo", "📱"), node("div", "", node("h2", "", "Quorvane"), node("p", "", "اختر طريقة التثبيت")), closeBtn),
+      el("div", { class: "qvr-install-head" }, [el("span", { class: "qvr-logo" }, ["📱"]), el("div", {}, [el("h2", {}, ["Quorvane"]), el("p", {}, ["اختر طريقة التثبيت"])]), closeBtn]),
     );
 
     if (this.env.ios) this.iosOptions(sheet);
     else this.otherOptions(sheet, ready, close);
 
-    const later = node("button", "qvr-install-later", "لاحقاً (24 ساعة)");
+    const later = el("button", { class: "qvr-install-later" }, ["لاحقاً (24 ساعة)"]);
     later.type = "button";
     later.addEventListener("click", () => {
       store(STORAGE_KEYS.installSnoozed, String(Date.now()));
@@ -174,15 +168,17 @@ export class InstallManager {
     const home = option("🏠", "إضافة للشاشة الرئيسية", "Safari → مشاركة ⎙ → Add to Home Screen");
     home.addEventListener("click", () => {
       home.hidden = true;
-      const ok = node("div", "qvr-ok", "✅ سيظهر التطبيق على شاشتك الرئيسية");
+      const ok = el("div", { class: "qvr-ok" }, ["✅ سيظهر التطبيق على شاشتك الرئيسية"]);
       sheet.insertBefore(
-        node(
+        el(
           "div",
-          "qvr-install-guide",
-          node("div", "", "١. اضغط زر ", bold("مشاركة ⎙"), " في شريط Safari أسفل الشاشة"),
-          node("div", "", "٢. مرر للأسفل واختر ", bold('"Add to Home Screen"')),
-          node("div", "", "٣. اضغط ", bold('"Add"'), " في الزاوية اليمنى العليا"),
-          ok,
+          { class: "qvr-install-guide" },
+          [
+            el("div", {}, ["١. اضغط زر ", bold("مشاركة ⎙"), " في شريط Safari أسفل الشاشة"]),
+            el("div", {}, ["٢. مرر للأسفل واختر ", bold('"Add to Home Screen"')]),
+            el("div", {}, ["٣. اضغط ", bold('"Add"'), " في الزاوية اليمنى العليا"]),
+            ok,
+          ],
         ),
         home.nextSibling,
       );
@@ -194,11 +190,11 @@ export class InstallManager {
     const pwa = option("⚡", "تثبيت PWA " + (ready ? "← موصى به ✓" : ""), "سريع · يحدّث تلقائياً · بدون متجر") as HTMLButtonElement;
     pwa.classList.add(ready ? "qvr-primary" : "qvr-secondary");
     pwa.classList.add("qvr-install-pwa");
-    if (ready) pwa.append(node("span", "qvr-install-badge", "جاهز"));
+    if (ready) pwa.append(el("span", { class: "qvr-install-badge" }, ["جاهز"]));
     pwa.addEventListener("click", () => void this.installWebApp(pwa, close));
     sheet.append(pwa);
 
-    const apk = option("📦", node("span", "", "تحميل APK ", node("span", "", "↓")), "للأندرويد · يعمل بدون إنترنت · إشعارات أقوى", "a") as HTMLAnchorElement;
+    const apk = option("📦", el("span", {}, ["تحميل APK ", el("span", {}, ["↓"])]), "للأندرويد · يعمل بدون إنترنت · إشعارات أقوى", "a") as HTMLAnchorElement;
     apk.classList.add("qvr-install-apk");
     apk.href = PACKAGE_PATH;
     apk.setAttribute("download", "");
@@ -207,19 +203,21 @@ export class InstallManager {
       this.removeSideButton();
       setTimeout(() => {
         sheet.append(
-          node(
+          el(
             "div",
-            "qvr-install-guide",
-            node("div", "", bold("📥 جاري التحميل...")),
-            node("div", "", "١. بعد التحميل افتح الملف من شريط الإشعارات"),
-            node("div", "", "٢. اضغط ", bold("Install")),
-            node("div", "", '٣. إذا طُلب: فعّل "Install unknown apps" لهذا التطبيق'),
+            { class: "qvr-install-guide" },
+            [
+              el("div", {}, [bold("📥 جاري التحميل...")]),
+              el("div", {}, ["١. بعد التحميل افتح الملف من شريط الإشعارات"]),
+              el("div", {}, ["٢. اضغط ", bold("Install")]),
+              el("div", {}, ['٣. إذا طُلب: فعّل "Install unknown apps" لهذا التطبيق']),
+            ],
           ),
         );
       }, GUIDE_AFTER_DOWNLOAD_MS);
     });
     sheet.append(apk);
-    if (!this.env.android) sheet.append(node("p", "qvr-install-hint", "💡 للأجهزة الأخرى: افتح الموقع على هاتفك الأندرويد"));
+    if (!this.env.android) sheet.append(el("p", { class: "qvr-install-hint" }, ["💡 للأجهزة الأخرى: افتح الموقع على هاتفك الأندرويد"]));
   }
 
   private async installWebApp(button: HTMLButtonElement, close: () => void): Promise<void> {
@@ -234,8 +232,8 @@ export class InstallManager {
     button.disabled = false;
     button.classList.remove("qvr-primary");
     button.replaceChildren(
-      node("span", "qvr-icon", "ℹ️"),
-      node("span", "qvr-title", 'Chrome: القائمة ⋮ ← "Add to Home Screen"', node("span", "qvr-sub", 'أو Samsung: القائمة ☰ ← "Add page to"')),
+      el("span", { class: "qvr-icon" }, ["ℹ️"]),
+      el("span", { class: "qvr-title" }, ['Chrome: القائمة ⋮ ← "Add to Home Screen"', el("span", { class: "qvr-sub" }, ['أو Samsung: القائمة ☰ ← "Add page to"'])]),
     );
   }
 }
