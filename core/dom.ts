@@ -36,3 +36,9 @@ export function append(parent: Node, children: Child[]): void {
     parent.appendChild(typeof c === "string" ? document.createTextNode(c) : c);
   }
 }
+
+/** Runs `fn` once the document is parsed: at once when it already is. */
+export function whenParsed(fn: () => void): void {
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", fn, { once: true });
+  else fn();
+}

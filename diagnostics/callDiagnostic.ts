@@ -1,8 +1,8 @@
 // The call diagnostic page: the device's call abilities, then the chat and call actions a call needs,
 // tried one after the other with the browser's session cookie.
 import { xhrAsync } from "../core/cookieRequest";
-import { el } from "../core/dom";
-import { byId, errorMessage, resultLine, storedUser, whenReady, type LineKind } from "./common";
+import { el, whenParsed } from "../core/dom";
+import { byId, errorMessage, resultLine, storedUser, type LineKind } from "./common";
 
 const API = "/api/chat.php?action=";
 
@@ -222,7 +222,7 @@ export async function testConversationAndCall(): Promise<void> {
   }
 }
 
-whenReady(() => {
+whenParsed(() => {
   results = byId("results");
   raw = byId("raw");
   fillDevice();

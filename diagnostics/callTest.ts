@@ -2,8 +2,8 @@
 // worker, the signed-in user, the chat's long poll, the environment), the backend's call check, a
 // look-alike of the incoming-call screen and a test notice. It runs no chat module of its own; framed
 // by the main page, it reads the chat's state from there.
-import { el } from "../core/dom";
-import { byId, clockTime, errorMessage, request, storedUser, whenReady } from "./common";
+import { el, whenParsed } from "../core/dom";
+import { byId, clockTime, errorMessage, request, storedUser } from "./common";
 
 type Kind = "ok" | "err" | "warn" | "";
 
@@ -208,7 +208,7 @@ function clearLog(): void {
   logBox.textContent = "";
 }
 
-whenReady(() => {
+whenParsed(() => {
   logBox = byId("log");
   const actions: Record<string, () => unknown> = { testCallUI: () => testCallUI(), testNotif, testCallCheck, requestNotifPerm, clearLog };
   for (const [id, fn] of Object.entries(actions)) byId(id).addEventListener("click", () => void fn());

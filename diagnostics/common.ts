@@ -56,8 +56,3 @@ export function storedUser(): { id?: unknown; name?: unknown } | null {
   return user && typeof user === "object" ? (user as { id?: unknown; name?: unknown }) : null;
 }
 
-/** Runs `fn` once the page's elements exist. */
-export function whenReady(fn: () => void): void {
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", fn, { once: true });
-  else fn();
-}

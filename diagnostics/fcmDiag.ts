@@ -1,7 +1,7 @@
 // The quick cloud-messaging check: the page's configuration, the messaging worker file, the sender,
 // the sign-in and the client library, one after the other, 500 ms after the page has loaded.
-import { el } from "../core/dom";
-import { byId, errorMessage, isOk, request, whenReady } from "./common";
+import { el, whenParsed } from "../core/dom";
+import { byId, errorMessage, isOk, request } from "./common";
 import { addLibraryScript, inlineConfig, log, sdk } from "./cloudMessaging";
 
 /** The name of the library's app set-up function, which the messaging worker file calls. */
@@ -78,7 +78,7 @@ export async function runDiagnostic(): Promise<void> {
   log("=== اكتمل ===");
 }
 
-whenReady(() => {
+whenParsed(() => {
   const start = () => setTimeout(() => void runDiagnostic(), 500);
   if (document.readyState === "complete") start();
   else window.addEventListener("load", start, { once: true });

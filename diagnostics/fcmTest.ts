@@ -1,6 +1,7 @@
 // The full cloud-messaging test: configuration, client library, worker, permission, token, and a
 // test message sent by the backend, row by row; it stops at the first row the next ones need.
-import { byId, errorMessage, request, whenReady } from "./common";
+import { whenParsed } from "../core/dom";
+import { byId, errorMessage, request } from "./common";
 import { addLibraryScript, inlineConfig, log, sdk } from "./cloudMessaging";
 import { STORAGE_KEYS } from "../core/storageKeys";
 import { readStored } from "../core/storage";
@@ -175,7 +176,7 @@ export async function testServerFCM(): Promise<void> {
   else alert(`فشل: ${reply.data?.error ? String(reply.data.error) : JSON.stringify(reply.data ?? reply.text)}`);
 }
 
-whenReady(() => {
+whenParsed(() => {
   byId("runTest").addEventListener("click", () => void runTest());
   byId("testServerFCM").addEventListener("click", () => void testServerFCM());
 });

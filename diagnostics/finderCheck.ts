@@ -1,8 +1,8 @@
 // The finder's test centre: are the finder's files served, do the backend's booking actions answer,
 // recent bookings with links that open the finder on them, a test booking, lookups, and the
 // backend's own inspections, all shown as text.
-import { el } from "../core/dom";
-import { byId, isOk, request, resultLine, whenReady, type LineKind } from "./common";
+import { el, whenParsed } from "../core/dom";
+import { byId, isOk, request, resultLine, type LineKind } from "./common";
 import { decodeEntities } from "../core/escape";
 
 const API = "/api/chat.php?action=";
@@ -177,7 +177,7 @@ export async function inspectDB(): Promise<void> {
   box.replaceChildren(el("div", { text: `HTTP ${reply.status}` }), scrollingBox(reply.text));
 }
 
-whenReady(() => {
+whenParsed(() => {
   byId("btn-inspectDB").addEventListener("click", () => void inspectDB());
   byId("btn-inspectBooking").addEventListener("click", () => void inspectBooking());
   byId("btn-loadBookings").addEventListener("click", () => void loadBookings());

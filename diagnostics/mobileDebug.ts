@@ -2,8 +2,8 @@
 // tells after each step whether its parts are really visible on the screen. A step ends the run when
 // what it presses, types into or reads is missing.
 import { STORAGE_KEYS } from "../core/storageKeys";
-import { el } from "../core/dom";
-import { byId, resultLine, whenReady } from "./common";
+import { el, whenParsed } from "../core/dom";
+import { byId, resultLine } from "./common";
 
 const MARKS = { success: "✅ ", failure: "❌ ", progress: "⏳ " };
 const PLACEHOLDER_USER = { id: 1, name: "Mobile", role: "guide", phone: "+212600000000" };
@@ -140,7 +140,7 @@ export async function run(): Promise<void> {
   }
 }
 
-whenReady(() => {
+whenParsed(() => {
   results = byId("results");
   const device = byId("device");
   device.append(

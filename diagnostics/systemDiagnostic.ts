@@ -1,8 +1,8 @@
 // The system diagnostic page: does the site answer, are the deployed files the expected ones, does
 // the service worker run, are notices allowed, is this the native shell; then a poll test, a Web Push
 // subscription and a notice poller that works without the worker.
-import { el } from "../core/dom";
-import { byId, errorMessage, freshFile, isOk, request, whenReady } from "./common";
+import { el, whenParsed } from "../core/dom";
+import { byId, errorMessage, freshFile, isOk, request } from "./common";
 import { postSubscription, pushSubscription } from "./push";
 
 const POLL = "/api/chat.php?action=poll-notifications";
@@ -207,7 +207,7 @@ export function fallbackStart(): void {
   fallback.timer = setInterval(() => void fallbackPoll(), FALLBACK_EVERY_MS);
 }
 
-whenReady(() => {
+whenParsed(() => {
   const actions: Record<string, () => unknown> = {
     testPoll,
     checkFiles,

@@ -1,7 +1,7 @@
 // The version check page: the size of each deployed file as the server hands it out now, past every
 // cache, then the chat module's first characters and the markers sought in it.
-import { el } from "../core/dom";
-import { byId, freshFile, isOk, whenReady } from "./common";
+import { el, whenParsed } from "../core/dom";
+import { byId, freshFile, isOk } from "./common";
 
 const ROWS: Array<[id: string, path: string]> = [
   ["apk", "/app.apk"],
@@ -61,4 +61,4 @@ export async function runCheck(): Promise<void> {
   panel.replaceChildren(el("h2", { text: "تفاصيل:" }), details);
 }
 
-whenReady(() => void runCheck());
+whenParsed(() => void runCheck());

@@ -2,7 +2,7 @@
 // and the start-up timings. Elements come from the one builder of core/dom.ts.
 import { el, type Style } from "../core/dom";
 
-export { el, type Style } from "../core/dom";
+export { el, whenParsed, type Style } from "../core/dom";
 
 /** A full-screen dark overlay that hides itself on a click on the overlay itself (not its content). */
 export function overlay(id: string, zIndex: number): HTMLDivElement {
@@ -64,12 +64,6 @@ export function button(text: string, background: string, extra: Style = {}): HTM
   });
   b.type = "button";
   return b;
-}
-
-/** Runs `fn` once the document is parsed: at once when it already is. */
-export function whenParsed(fn: () => void): void {
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", fn, { once: true });
-  else fn();
 }
 
 /** Runs `fn` `delayMs` after the page's load event (after now when the page has already loaded). */

@@ -4,6 +4,7 @@
 // native panel. In an ordinary browser it does nothing.
 import { STORAGE_KEYS } from "../core/storageKeys";
 import { store } from "../core/storage";
+import { whenParsed } from "../core/dom";
 import { qvrBridge, quorvaneApp, type QuorvaneAppApi, type QVRNativeApi } from "../core/nativeShell";
 import { askCallCheck, incomingCallOf } from "./callCheck";
 import { armFiveTaps, publishPanelActions } from "./nativePanel";
@@ -158,6 +159,5 @@ export function startBridge(): void {
     handleDeepLinks();
     armFiveTaps();
   };
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", afterParse, { once: true });
-  else afterParse();
+  whenParsed(afterParse);
 }

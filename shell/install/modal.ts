@@ -2,7 +2,7 @@
 // and what follows an install.
 import { STORAGE_KEYS } from "../../core/storageKeys";
 import { installOfferReady, onInstallOfferChange, promptInstall, watchInstallOffer } from "../../core/installOffer";
-import { el } from "../../core/dom";
+import { el, whenParsed } from "../../core/dom";
 import { readStored, store } from "../../core/storage";
 import { workerSupport, type InstallEnv } from "./environment";
 import { listenForSWUpdate } from "./updates";
@@ -86,8 +86,7 @@ export class InstallManager {
       this.addSideButton();
       setTimeout(() => this.markReady(installOfferReady()), READY_CHECK_MS);
     };
-    if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", afterParse, { once: true });
-    else afterParse();
+    whenParsed(afterParse);
   }
 
   /** The web app was installed (from either control or the browser's menu). */
