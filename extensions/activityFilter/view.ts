@@ -12,6 +12,18 @@ function optionsOf(select: HTMLSelectElement, entries: ReadonlyArray<{ value: st
   }
 }
 
+/** A full-width list of tours, labelled for assistive technology. */
+function tourSelect(id: string, label: string, entries: ReadonlyArray<{ value: string; label: string }>): HTMLSelectElement {
+  const select = document.createElement("select");
+  select.id = id;
+  select.setAttribute("aria-label", label);
+  select.style.width = "100%";
+  select.style.padding = "8px";
+  select.style.borderRadius = "8px";
+  optionsOf(select, entries);
+  return select;
+}
+
 /** The selector above the paste field; `onAdded` runs once it stands in the page. */
 export function addSelector(onAdded: () => void): void {
   const anchor = document.querySelector("textarea");
@@ -20,14 +32,8 @@ export function addSelector(onAdded: () => void): void {
   if (!["Collez", "Paste", "groupe", "booking", "data"].some((w) => placeholder.includes(w))) return;
   const block = document.createElement("div");
   block.style.marginBottom = "8px";
-  const select = document.createElement("select");
-  select.id = "af-sel";
-  select.setAttribute("aria-label", "Activity");
-  select.style.width = "100%";
-  select.style.padding = "8px";
-  select.style.borderRadius = "8px";
+  const select = tourSelect("af-sel", "Activity", ACTIVITIES);
   select.style.fontSize = "14px";
-  optionsOf(select, ACTIVITIES);
   select.value = "";
   block.appendChild(select);
   anchor.parentNode?.insertBefore(block, anchor);
@@ -46,13 +52,7 @@ export function addFilter(onChange: (tour: string) => void): void {
   const wrap = document.createElement("div");
   wrap.id = "af-filter-wrap";
   wrap.style.margin = "8px 0";
-  const select = document.createElement("select");
-  select.id = "af-list-sel";
-  select.setAttribute("aria-label", "Filter by activity");
-  select.style.width = "100%";
-  select.style.padding = "8px";
-  select.style.borderRadius = "8px";
-  optionsOf(select, [{ value: "", label: "All Activities" }, ...ACTIVITIES.slice(1)]);
+  const select = tourSelect("af-list-sel", "Filter by activity", [{ value: "", label: "All Activities" }, ...ACTIVITIES.slice(1)]);
   select.addEventListener("change", () => onChange(select.value));
   wrap.appendChild(select);
   block.parentNode.insertBefore(wrap, block.nextSibling);
