@@ -2,8 +2,7 @@
 // shell (a new worker reloads the page once; an hourly check offers a newer version).
 import { SETTINGS } from "../../core/settings";
 import { usableBackendOrigin } from "../originRewrite";
-import type { InstallEnv } from "./environment";
-import { workerSupport } from "./environment";
+import { workerSupport, type InstallEnv } from "./environment";
 import { checkAppVersion, updateTarget } from "./versionCheck";
 import { showUpdateToast } from "./updateToast";
 
