@@ -1,5 +1,5 @@
 // The camera of the camera section and the shutter.
-import { $, h, show } from "./dom";
+import { $, el, show } from "./dom";
 import { state } from "./state";
 
 /** How long the loading cover waits for the first picture at most. */
@@ -96,11 +96,11 @@ export function showCameraError(err: unknown): void {
   const wrap = $("cameraWrap");
   if (!wrap) return;
   wrap.replaceChildren(
-    h("div", { className: "camera-error" }, [
-      h("div", { text: "📷", style: { fontSize: "40px" } }),
-      h("b", { text: "لا يمكن تشغيل الكاميرا" }),
-      h("div", { id: "cameraErrorReason", text: reason, style: { color: "#fca5a5", fontSize: "13px" } }),
-      h("button", { id: "cameraBackBtn", className: "btn grey", text: "⌨️ العودة", attrs: { type: "button" }, onClick: () => hooks.goHome() }),
+    el("div", { class: "camera-error" }, [
+      el("div", { text: "📷", style: { fontSize: "40px" } }),
+      el("b", { text: "لا يمكن تشغيل الكاميرا" }),
+      el("div", { id: "cameraErrorReason", text: reason, style: { color: "#fca5a5", fontSize: "13px" } }),
+      el("button", { id: "cameraBackBtn", class: "btn grey", text: "⌨️ العودة", attrs: { type: "button" }, on: { click: () => hooks.goHome() } }),
     ]),
   );
 }

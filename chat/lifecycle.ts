@@ -1,5 +1,6 @@
 // Start-up once a user is signed in, and the restart of the loops when the page is shown again.
 import { STORAGE_KEYS, readStoredUser } from "../core/storageKeys";
+import { store } from "../core/storage";
 import type { User } from "../core/records";
 import { apiCall, CHAT_API, getBlocking } from "./api";
 import { chatState } from "./state";
@@ -31,11 +32,7 @@ function userFromBackend(): User | null {
   const reply = getBlocking("/api/auth.php?action=me");
   const user = reply && typeof reply === "object" ? (reply.user as User | undefined) : undefined;
   if (!user || typeof user !== "object") return null;
-  try {
-    localStorage.setItem(STORAGE_KEYS.user, JSON.stringify(user));
-  } catch {
-    /* kept for this page only */
-  }
+  store(STORAGE_KEYS.user, JSON.stringify(user));
   return user;
 }
 

@@ -15,7 +15,7 @@ import { onChatChange } from "./hub";
 export { scrollToBottom, showNote, showView, shownView, updateBadge, type View } from "./views";
 
 function headerButton(id: string, label: string, title?: string, hidden = false) {
-  return el("button", { id, class: "chat-header-btn", text: label, title, hidden, attrs: { type: "button" } });
+  return el("button", { id, class: hidden ? "chat-header-btn chat-hidden" : "chat-header-btn", text: label, title, attrs: { type: "button" } });
 }
 
 function addStyles() {
@@ -31,7 +31,7 @@ export function injectChatUI(): void {
   if (byId("chat-fab")) return;
   addStyles();
 
-  const fab = el("button", { id: "chat-fab", attrs: { type: "button" } }, ["💬", el("span", { id: "chat-badge", text: "0", hidden: true })]);
+  const fab = el("button", { id: "chat-fab", attrs: { type: "button" } }, ["💬", el("span", { id: "chat-badge", text: "0", class: "chat-hidden" })]);
 
   const header = el("div", { id: "chat-header" }, [
     el("div", { class: "chat-header-left" }, [
@@ -47,22 +47,22 @@ export function injectChatUI(): void {
 
   const body = el("div", { id: "chat-body" }, [
     el("div", { id: "chat-conv-list" }),
-    el("div", { id: "chat-messages", hidden: true }),
-    el("div", { id: "chat-contacts", hidden: true }),
-    el("div", { id: "chat-group-panel", hidden: true }),
+    el("div", { id: "chat-messages", class: "chat-hidden" }),
+    el("div", { id: "chat-contacts", class: "chat-hidden" }),
+    el("div", { id: "chat-group-panel", class: "chat-hidden" }),
   ]);
 
   const attachOption = (kind: string, label: string) =>
     el("button", { class: "chat-attach-option", text: label, attrs: { type: "button", "data-kind": kind } });
-  const composer = el("div", { id: "chat-input-area", hidden: true }, [
-    el("div", { id: "chat-typing", hidden: true }),
+  const composer = el("div", { id: "chat-input-area", class: "chat-hidden" }, [
+    el("div", { id: "chat-typing", class: "chat-hidden" }),
     el("div", { class: "chat-input-row" }, [
       el("button", { id: "chat-attach", class: "chat-tool", text: "📎", title: "Attach", attrs: { type: "button" } }),
       el("button", { id: "chat-mic", class: "chat-tool", text: "🎤", title: "Voice Message", attrs: { type: "button" } }),
       el("input", { id: "chat-input", attrs: { type: "text", placeholder: "Type a message...", autocomplete: "off" } }),
       el("button", { id: "chat-send", text: "➤", attrs: { type: "button" } }),
     ]),
-    el("div", { id: "chat-attach-menu", hidden: true }, [
+    el("div", { id: "chat-attach-menu", class: "chat-hidden" }, [
       attachOption("image", "🖼️ Photo"),
       attachOption("video", "🎥 Video"),
       attachOption("location", "📍 Location"),
@@ -70,19 +70,19 @@ export function injectChatUI(): void {
     ]),
   ]);
 
-  const container = el("div", { id: "chat-container", hidden: true }, [el("div", { class: "chat-panel" }, [header, body, composer])]);
+  const container = el("div", { id: "chat-container", class: "chat-hidden" }, [el("div", { class: "chat-panel" }, [header, body, composer])]);
 
   const remote = el("video", { id: "call-remote-video", attrs: { autoplay: "", playsinline: "" } });
   const local = el("video", { id: "call-local-video", attrs: { autoplay: "", playsinline: "", muted: "" } });
   local.muted = true;
   const callButton = (id: string, label: string) => el("button", { id, class: "chat-call-btn", text: label, attrs: { type: "button" } });
-  const overlay = el("div", { id: "chat-call-overlay", hidden: true }, [
+  const overlay = el("div", { id: "chat-call-overlay", class: "chat-hidden" }, [
     el("div", { class: "chat-call-content" }, [
       el("div", { id: "call-avatar", text: "👤" }),
       el("div", { id: "call-name", text: "Calling..." }),
       el("div", { id: "call-status", text: "Connecting..." }),
-      el("div", { id: "call-timer", text: "00:00", hidden: true }),
-      el("div", { id: "call-video-area", hidden: true }, [remote, local]),
+      el("div", { id: "call-timer", text: "00:00", class: "chat-hidden" }),
+      el("div", { id: "call-video-area", class: "chat-hidden" }, [remote, local]),
       el("div", { class: "chat-call-controls" }, [callButton("call-mute", "🔇"), callButton("call-end", "📵"), callButton("call-speaker", "🔊")]),
     ]),
   ]);

@@ -3,6 +3,7 @@
 import { chatState } from "./state";
 import { byId, el } from "./dom";
 import { registerServiceWorker } from "./workerLink";
+import { readStored, store } from "../core/storage";
 
 export const PERM_FLAGS = {
   setupDone: "_perms_setup_done",
@@ -68,21 +69,9 @@ export const platform: PermissionPlatform = {
   registerWorker: () => registerServiceWorker(),
 };
 
-function flagSet(key: string): boolean {
-  try {
-    return localStorage.getItem(key) === "1";
-  } catch {
-    return false;
-  }
-}
+const flagSet = (key: string): boolean => readStored(key) === "1";
 
-function setFlag(key: string): void {
-  try {
-    localStorage.setItem(key, "1");
-  } catch {
-    /* kept for this page only */
-  }
-}
+const setFlag = (key: string): void => store(key, "1");
 
 /** Reports whether the microphone and the camera are granted; neither without the query or on a failure. */
 export function checkMediaPermissions(callback: (mic: boolean, cam: boolean) => void): void {

@@ -2,6 +2,7 @@
 // unread count and the typing signal.
 import { apiCall, CHAT_API } from "./api";
 import { STORAGE_KEYS } from "../core/storageKeys";
+import { readStored, store } from "../core/storage";
 import { chatState, POLL_ACTIVE, POLL_BACKGROUND, PRESENCE_INTERVAL, sameId, toInt, type ChatConversation, type Id } from "./state";
 import { createLongPollLoop, type LongPollReply } from "./longPoll";
 import { byId, setShown } from "./dom";
@@ -20,26 +21,10 @@ const TYPING_GAP_MS = 3000;
 const _shownMsgIds = new Map<string, number>();
 let typingTimer: ReturnType<typeof setTimeout> | null = null;
 
-function storageGet(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function storageSet(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    /* a full or closed storage only costs a repeat */
-  }
-}
-
 const longPoll = createLongPollLoop({
   request: (url, init) => window.fetch(url, init),
-  readMark: () => storageGet(STORAGE_KEYS.lastSeen),
-  writeMark: (value) => storageSet(STORAGE_KEYS.lastSeen, value),
+  readMark: () => readStored(STORAGE_KEYS.lastSeen),
+  writeMark: (value) => store(STORAGE_KEYS.lastSeen, value),
   nowSeconds: () => Math.floor(Date.now() / 1000),
   canStart: () => chatState.user?.id !== undefined && chatState.user?.id !== null,
   onReply: handleLongPollReply,
@@ -166,7 +151,7 @@ function pollThread(convId: Id) {
 
 function readNoticeMap(): Record<string, number> {
   try {
-    const map = JSON.parse(storageGet(STORAGE_KEYS.chatNotified) ?? "{}");
+    const map = JSON.parse(readStored(STORAGE_KEYS.chatNotified) ?? "{}");
     return map && typeof map === "object" && !Array.isArray(map) ? map : {};
   } catch {
     return {};
@@ -197,7 +182,7 @@ function noticeUnreadConversations() {
       seams.showPushNotification(convTitle(conv), noticeBody(conv), conv.id);
       notified[String(conv.id)] = now;
     }
-    storageSet(STORAGE_KEYS.chatNotified, JSON.stringify(notified));
+    store(STORAGE_KEYS.chatNotified, JSON.stringify(notified));
   });
 }
 

@@ -1,7 +1,8 @@
 // The call diagnostic page: the device's call abilities, then the chat and call actions a call needs,
 // tried one after the other with the browser's session cookie.
 import { xhrAsync } from "../core/cookieRequest";
-import { byId, errorMessage, resultLine, storedUser, textElement, whenReady, type LineKind } from "./common";
+import { el, whenParsed } from "../core/dom";
+import { byId, errorMessage, resultLine, storedUser, type LineKind } from "./common";
 
 const API = "/api/chat.php?action=";
 
@@ -54,9 +55,9 @@ const hasPeer = () => typeof window.RTCPeerConnection === "function";
 function fillDevice(): void {
   const box = byId("device");
   const row = (label: string, value: string, state?: boolean) => {
-    const r = textElement("div", "", "device-row");
-    r.appendChild(textElement("span", label, "device-label"));
-    r.appendChild(textElement("span", value, state === undefined ? "device-value" : `device-value ${state ? "yes" : "no"}`));
+    const r = el("div", { class: "device-row", text: "" });
+    r.appendChild(el("span", { class: "device-label", text: label }));
+    r.appendChild(el("span", { class: state === undefined ? "device-value" : `device-value ${state ? "yes" : "no"}`, text: value }));
     box.appendChild(r);
   };
   row("HTTPS", secure() ? "YES ✓" : "NO (required!)", secure());
@@ -221,7 +222,7 @@ export async function testConversationAndCall(): Promise<void> {
   }
 }
 
-whenReady(() => {
+whenParsed(() => {
   results = byId("results");
   raw = byId("raw");
   fillDevice();

@@ -2,7 +2,8 @@
 // worker, the signed-in user, the chat's long poll, the environment), the backend's call check, a
 // look-alike of the incoming-call screen and a test notice. It runs no chat module of its own; framed
 // by the main page, it reads the chat's state from there.
-import { byId, clockTime, errorMessage, request, storedUser, textElement, whenReady } from "./common";
+import { el, whenParsed } from "../core/dom";
+import { byId, clockTime, errorMessage, request, storedUser } from "./common";
 
 type Kind = "ok" | "err" | "warn" | "";
 
@@ -33,7 +34,7 @@ let logBox: HTMLElement;
 
 /** A new line at the end of the log, after the page's first line "جاري التهيئة...". */
 function log(text: string, kind: Kind = ""): void {
-  logBox.appendChild(textElement("div", `[${clockTime()}] ${LOG_MARKS[kind]} ${text}`, kind ? `log-${kind}` : ""));
+  logBox.appendChild(el("div", { class: kind ? `log-${kind}` : "", text: `[${clockTime()}] ${LOG_MARKS[kind]} ${text}` }));
   logBox.scrollTop = logBox.scrollHeight;
 }
 
@@ -130,18 +131,18 @@ function testCallUI(record: CallRecord = TEST_CALL): void {
   const callId = String(record.call_group_id ?? record.id ?? "");
   const video = (record.call_type ?? "voice") === "video";
 
-  const screen = textElement("div", "", "lookalike-call");
+  const screen = el("div", { class: "lookalike-call", text: "" });
   screen.id = "qvr-incoming-call";
   screen.dataset.callId = callId;
   screen.style.zIndex = "2147483647";
-  screen.appendChild(textElement("div", video ? "📹" : "📞", "lookalike-glyph"));
-  screen.appendChild(textElement("div", name, "lookalike-name"));
-  screen.appendChild(textElement("div", video ? "مكالمة فيديو واردة" : "مكالمة صوتية واردة", "lookalike-kind"));
-  screen.appendChild(textElement("div", "يرن...", "lookalike-ringing"));
-  const buttons = textElement("div", "", "lookalike-buttons");
+  screen.appendChild(el("div", { class: "lookalike-glyph", text: video ? "📹" : "📞" }));
+  screen.appendChild(el("div", { class: "lookalike-name", text: name }));
+  screen.appendChild(el("div", { class: "lookalike-kind", text: video ? "مكالمة فيديو واردة" : "مكالمة صوتية واردة" }));
+  screen.appendChild(el("div", { class: "lookalike-ringing", text: "يرن..." }));
+  const buttons = el("div", { class: "lookalike-buttons", text: "" });
   const button = (id: string, glyph: string, label: string, onPress: () => void) => {
-    const wrap = textElement("div", "", "lookalike-action");
-    const b = textElement("button", glyph, id === "qvr-btn-reject" ? "red" : "green");
+    const wrap = el("div", { class: "lookalike-action", text: "" });
+    const b = el("button", { class: id === "qvr-btn-reject" ? "red" : "green", text: glyph });
     b.id = id;
     b.type = "button";
     b.setAttribute("aria-label", label);
@@ -149,7 +150,7 @@ function testCallUI(record: CallRecord = TEST_CALL): void {
       screen.remove();
       onPress();
     });
-    wrap.append(b, textElement("div", label));
+    wrap.append(b, el("div", { text: label }));
     buttons.appendChild(wrap);
   };
   button("qvr-btn-reject", "📵", "رفض", () => log("Rejected"));
@@ -207,7 +208,7 @@ function clearLog(): void {
   logBox.textContent = "";
 }
 
-whenReady(() => {
+whenParsed(() => {
   logBox = byId("log");
   const actions: Record<string, () => unknown> = { testCallUI: () => testCallUI(), testNotif, testCallCheck, requestNotifPerm, clearLog };
   for (const [id, fn] of Object.entries(actions)) byId(id).addEventListener("click", () => void fn());

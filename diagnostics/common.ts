@@ -21,14 +21,6 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return el as T;
 }
 
-/** An element with a class and a text, for building boxes. */
-export function textElement<K extends keyof HTMLElementTagNameMap>(tag: K, text = "", className = ""): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  if (className) el.className = className;
-  el.textContent = text;
-  return el;
-}
-
 const pad = (n: number) => String(n).padStart(2, "0");
 
 /** The local time as hours, minutes and seconds. */
@@ -64,8 +56,3 @@ export function storedUser(): { id?: unknown; name?: unknown } | null {
   return user && typeof user === "object" ? (user as { id?: unknown; name?: unknown }) : null;
 }
 
-/** Runs `fn` once the page's elements exist. */
-export function whenReady(fn: () => void): void {
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", fn, { once: true });
-  else fn();
-}

@@ -1,6 +1,7 @@
 // The quick cloud-messaging check: the page's configuration, the messaging worker file, the sender,
 // the sign-in and the client library, one after the other, 500 ms after the page has loaded.
-import { byId, errorMessage, isOk, request, textElement, whenReady } from "./common";
+import { el, whenParsed } from "../core/dom";
+import { byId, errorMessage, isOk, request } from "./common";
 import { addLibraryScript, inlineConfig, log, sdk } from "./cloudMessaging";
 
 /** The name of the library's app set-up function, which the messaging worker file calls. */
@@ -11,15 +12,15 @@ type Tone = "ok" | "bad" | "info";
 
 /** A result line: its sign, a bold title, and what follows it (texts or nodes). */
 function result(tone: Tone, sign: string, title: string, ...rest: Array<string | Node>): HTMLElement {
-  const line = textElement("div", "", `r ${tone}`);
-  line.append(`${sign} `, textElement("b", title));
+  const line = el("div", { class: `r ${tone}`, text: "" });
+  line.append(`${sign} `, el("b", { text: title }));
   for (const part of rest) line.append(part);
   byId("results").appendChild(line);
   return line;
 }
 
 function below(text: string): HTMLElement {
-  return textElement("div", text, "sub");
+  return el("div", { class: "sub", text: text });
 }
 
 export async function runDiagnostic(): Promise<void> {
@@ -56,7 +57,7 @@ export async function runDiagnostic(): Promise<void> {
   if (auth.error === undefined) {
     log(`Auth: ${String(JSON.stringify(auth.data ?? auth.text)).slice(0, 100)}`);
     if (String(auth.data?.error ?? "").includes("authentifi")) {
-      const link = textElement("a", "/index.html");
+      const link = el("a", { text: "/index.html" });
       link.href = "/index.html";
       result("bad", "⚠️", "غير مسجل دخول!", below("سجّل دخول في "), link, " أولاً");
     } else {
@@ -77,7 +78,7 @@ export async function runDiagnostic(): Promise<void> {
   log("=== اكتمل ===");
 }
 
-whenReady(() => {
+whenParsed(() => {
   const start = () => setTimeout(() => void runDiagnostic(), 500);
   if (document.readyState === "complete") start();
   else window.addEventListener("load", start, { once: true });

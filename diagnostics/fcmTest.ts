@@ -1,8 +1,10 @@
 // The full cloud-messaging test: configuration, client library, worker, permission, token, and a
 // test message sent by the backend, row by row; it stops at the first row the next ones need.
-import { byId, errorMessage, request, whenReady } from "./common";
+import { whenParsed } from "../core/dom";
+import { byId, errorMessage, request } from "./common";
 import { addLibraryScript, inlineConfig, log, sdk } from "./cloudMessaging";
 import { STORAGE_KEYS } from "../core/storageKeys";
+import { readStored } from "../core/storage";
 
 const MIN_VAPID_KEY = 50;
 const SDK_WAIT_MS = 500;
@@ -33,12 +35,8 @@ const client = (): Client | undefined => (window as unknown as { FCMClient?: Cli
  * its time only when the backend answered that it kept it.
  */
 function tokenStoredByBackend(token: string): boolean {
-  try {
-    const acceptedAt = Number(localStorage.getItem(STORAGE_KEYS.fcmTokenTime));
-    return localStorage.getItem(STORAGE_KEYS.fcmToken) === token && acceptedAt >= Math.floor(performance.timeOrigin);
-  } catch {
-    return false;
-  }
+  const acceptedAt = Number(readStored(STORAGE_KEYS.fcmTokenTime));
+  return readStored(STORAGE_KEYS.fcmToken) === token && acceptedAt >= Math.floor(performance.timeOrigin);
 }
 
 async function waitForSdk(): Promise<void> {
@@ -178,7 +176,7 @@ export async function testServerFCM(): Promise<void> {
   else alert(`فشل: ${reply.data?.error ? String(reply.data.error) : JSON.stringify(reply.data ?? reply.text)}`);
 }
 
-whenReady(() => {
+whenParsed(() => {
   byId("runTest").addEventListener("click", () => void runTest());
   byId("testServerFCM").addEventListener("click", () => void testServerFCM());
 });

@@ -1,7 +1,8 @@
 // The finder's test centre: are the finder's files served, do the backend's booking actions answer,
 // recent bookings with links that open the finder on them, a test booking, lookups, and the
 // backend's own inspections, all shown as text.
-import { byId, isOk, request, resultLine, textElement, whenReady, type LineKind } from "./common";
+import { el, whenParsed } from "../core/dom";
+import { byId, isOk, request, resultLine, type LineKind } from "./common";
 import { decodeEntities } from "../core/escape";
 
 const API = "/api/chat.php?action=";
@@ -14,7 +15,7 @@ const warn = line("warning");
 const info = line("info");
 
 function finderLink(param: "ref" | "name", value: string, label: string): HTMLAnchorElement {
-  const a = textElement("a", label);
+  const a = el("a", { text: label });
   a.href = `${FINDER}?${param}=${encodeURIComponent(value)}`;
   a.target = "_blank";
   a.rel = "noopener noreferrer";
@@ -22,7 +23,7 @@ function finderLink(param: "ref" | "name", value: string, label: string): HTMLAn
 }
 
 function scrollingBox(text: string): HTMLPreElement {
-  return textElement("pre", text, "box mono");
+  return el("pre", { class: "box mono", text: text });
 }
 
 async function checkFile(box: HTMLElement, url: string, name: string): Promise<void> {
@@ -84,7 +85,7 @@ export async function loadBookings(): Promise<void> {
   }
   const table = document.createElement("table");
   const head = table.createTHead().insertRow();
-  for (const title of ["Reference", "Customer", "Participants", "Date"]) head.appendChild(textElement("th", title));
+  for (const title of ["Reference", "Customer", "Participants", "Date"]) head.appendChild(el("th", { text: title }));
   const body = table.createTBody();
   for (const b of bookings) {
     const row = body.insertRow();
@@ -138,7 +139,7 @@ export async function runSearch(row: string): Promise<void> {
     box.replaceChildren(bad(reply.error));
     return;
   }
-  const parts: Node[] = [textElement("div", `HTTP ${reply.status}`)];
+  const parts: Node[] = [el("div", { text: `HTTP ${reply.status}` })];
   const data = reply.data;
   if (data && typeof data === "object") {
     if (Number(data.matches) > 1) {
@@ -156,13 +157,13 @@ export async function inspectBooking(): Promise<void> {
   const reference = byId<HTMLInputElement>("inspectRefInput").value.trim();
   if (!reference) return;
   const box = byId("bookingInspect");
-  box.replaceChildren(textElement("div", `Inspecting booking ${reference}...`, "line line-warning"));
+  box.replaceChildren(el("div", { class: "line line-warning", text: `Inspecting booking ${reference}...` }));
   const reply = await request(`${API}inspect-booking&reference=${encodeURIComponent(reference)}`);
   if (reply.error !== undefined) {
-    box.replaceChildren(textElement("div", reply.error, "line line-failure"));
+    box.replaceChildren(el("div", { class: "line line-failure", text: reply.error }));
     return;
   }
-  box.replaceChildren(textElement("div", `HTTP ${reply.status}`), scrollingBox(JSON.stringify(reply.data ?? reply.text, null, 2)));
+  box.replaceChildren(el("div", { text: `HTTP ${reply.status}` }), scrollingBox(JSON.stringify(reply.data ?? reply.text, null, 2)));
 }
 
 export async function inspectDB(): Promise<void> {
@@ -173,10 +174,10 @@ export async function inspectDB(): Promise<void> {
     box.replaceChildren(bad(reply.error));
     return;
   }
-  box.replaceChildren(textElement("div", `HTTP ${reply.status}`), scrollingBox(reply.text));
+  box.replaceChildren(el("div", { text: `HTTP ${reply.status}` }), scrollingBox(reply.text));
 }
 
-whenReady(() => {
+whenParsed(() => {
   byId("btn-inspectDB").addEventListener("click", () => void inspectDB());
   byId("btn-inspectBooking").addEventListener("click", () => void inspectBooking());
   byId("btn-loadBookings").addEventListener("click", () => void loadBookings());

@@ -1,5 +1,6 @@
 // The finder's device test page: secure page, camera, decoders, and one reference lookup.
-import { byId, errorMessage, request, resultLine, whenReady, type LineKind } from "./common";
+import { whenParsed } from "../core/dom";
+import { byId, errorMessage, request, resultLine, type LineKind } from "./common";
 import { browserOf } from "./browserName";
 import { decodeEntities } from "../core/escape";
 
@@ -99,7 +100,7 @@ async function testLookup(): Promise<void> {
   }
 }
 
-whenReady(() => {
+whenParsed(() => {
   deviceBox();
   decoderBoxes();
   byId("btn-camera").addEventListener("click", () => void testCamera());

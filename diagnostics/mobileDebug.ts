@@ -2,7 +2,8 @@
 // tells after each step whether its parts are really visible on the screen. A step ends the run when
 // what it presses, types into or reads is missing.
 import { STORAGE_KEYS } from "../core/storageKeys";
-import { byId, resultLine, textElement, whenReady } from "./common";
+import { el, whenParsed } from "../core/dom";
+import { byId, resultLine } from "./common";
 
 const MARKS = { success: "✅ ", failure: "❌ ", progress: "⏳ " };
 const PLACEHOLDER_USER = { id: 1, name: "Mobile", role: "guide", phone: "+212600000000" };
@@ -139,12 +140,12 @@ export async function run(): Promise<void> {
   }
 }
 
-whenReady(() => {
+whenParsed(() => {
   results = byId("results");
   const device = byId("device");
   device.append(
-    textElement("div", `Viewport: ${window.innerWidth} × ${window.innerHeight}`),
-    textElement("div", `UA: ${navigator.userAgent.slice(0, 80)}`),
+    el("div", { text: `Viewport: ${window.innerWidth} × ${window.innerHeight}` }),
+    el("div", { text: `UA: ${navigator.userAgent.slice(0, 80)}` }),
   );
   byId("run").addEventListener("click", () => void run());
   window.addEventListener("pagehide", removePlaceholder);

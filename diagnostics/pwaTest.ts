@@ -1,7 +1,8 @@
 // The install and push test page: notice permission and a local test notice, the worker's
 // registration, the Web Push subscription, the browser's install offer and a signed-in request, each
 // on its own button.
-import { byId, errorMessage, request, whenReady } from "./common";
+import { whenParsed } from "../core/dom";
+import { byId, errorMessage, request } from "./common";
 import { postSubscription, pushSubscription } from "./push";
 import { installOfferReady, onInstallOfferChange, promptInstall } from "../core/installOffer";
 
@@ -101,7 +102,7 @@ window.addEventListener("load", () => {
   if (hasWorkers()) navigator.serviceWorker.register("/sw.js").catch(() => undefined);
 });
 
-whenReady(() => {
+whenParsed(() => {
   status("facts", deviceFacts());
   const actions: Record<string, () => unknown> = { askPermission, testNotice, registerWorker, enablePush, install, testApi };
   for (const [id, fn] of Object.entries(actions)) byId(`btn-${id}`).addEventListener("click", () => void fn());

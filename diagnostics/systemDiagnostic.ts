@@ -1,7 +1,8 @@
 // The system diagnostic page: does the site answer, are the deployed files the expected ones, does
 // the service worker run, are notices allowed, is this the native shell; then a poll test, a Web Push
 // subscription and a notice poller that works without the worker.
-import { byId, errorMessage, freshFile, isOk, request, textElement, whenReady } from "./common";
+import { el, whenParsed } from "../core/dom";
+import { byId, errorMessage, freshFile, isOk, request } from "./common";
 import { postSubscription, pushSubscription } from "./push";
 
 const POLL = "/api/chat.php?action=poll-notifications";
@@ -43,14 +44,14 @@ function resultBox(box: HTMLElement, state: boolean | null, text: string, detail
   box.classList.add(stateOf(state));
   const value = box.querySelector(".value") as HTMLElement;
   value.replaceChildren(document.createTextNode(text));
-  if (detail !== undefined) value.append(document.createElement("br"), textElement("small", detail));
+  if (detail !== undefined) value.append(document.createElement("br"), el("small", { text: detail }));
 }
 
 export const setResult = (id: string, state: boolean | null, text: string, detail?: string) => resultBox(byId(id), state, text, detail);
 
 function newBox(label: string): HTMLElement {
-  const box = textElement("div", "", "result");
-  box.append(textElement("div", label, "label"), textElement("div", "", "value"));
+  const box = el("div", { class: "result", text: "" });
+  box.append(el("div", { class: "label", text: label }), el("div", { class: "value", text: "" }));
   return box;
 }
 
@@ -206,7 +207,7 @@ export function fallbackStart(): void {
   fallback.timer = setInterval(() => void fallbackPoll(), FALLBACK_EVERY_MS);
 }
 
-whenReady(() => {
+whenParsed(() => {
   const actions: Record<string, () => unknown> = {
     testPoll,
     checkFiles,

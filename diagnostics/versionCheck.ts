@@ -1,6 +1,7 @@
 // The version check page: the size of each deployed file as the server hands it out now, past every
 // cache, then the chat module's first characters and the markers sought in it.
-import { byId, freshFile, isOk, textElement, whenReady } from "./common";
+import { el, whenParsed } from "../core/dom";
+import { byId, freshFile, isOk } from "./common";
 
 const ROWS: Array<[id: string, path: string]> = [
   ["apk", "/app.apk"],
@@ -27,7 +28,7 @@ function setValue(id: string, text: string, good?: boolean): void {
 
 export async function runCheck(): Promise<void> {
   const details = document.createDocumentFragment();
-  const detail = (text: string, bad = false) => details.appendChild(textElement("div", text, bad ? "bad" : ""));
+  const detail = (text: string, bad = false) => details.appendChild(el("div", { class: bad ? "bad" : "", text: text }));
 
   for (const [id, path] of ROWS) {
     const reply = await freshFile(path, "t");
@@ -48,16 +49,16 @@ export async function runCheck(): Promise<void> {
 
   const chat = await freshFile("/static/js/chat-system.js", "t");
   if (chat.error !== undefined || !isOk(chat.status)) return;
-  details.appendChild(textElement("h3", "chat-system.js first 300 chars:"));
-  details.appendChild(textElement("pre", chat.text.slice(0, 300), "head"));
-  details.appendChild(textElement("h3", "Markers found:"));
+  details.appendChild(el("h3", { text: "chat-system.js first 300 chars:" }));
+  details.appendChild(el("pre", { class: "head", text: chat.text.slice(0, 300) }));
+  details.appendChild(el("h3", { text: "Markers found:" }));
   for (const [label, marker, yes, no] of MARKERS) {
     const found = chat.text.includes(marker);
-    details.appendChild(textElement("div", label + (found ? yes : no), found ? "good" : "bad"));
+    details.appendChild(el("div", { class: found ? "good" : "bad", text: label + (found ? yes : no) }));
   }
 
   const panel = byId("details");
-  panel.replaceChildren(textElement("h2", "تفاصيل:"), details);
+  panel.replaceChildren(el("h2", { text: "تفاصيل:" }), details);
 }
 
-whenReady(() => void runCheck());
+whenParsed(() => void runCheck());

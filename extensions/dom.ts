@@ -1,24 +1,8 @@
-// Small element builders for the extension scripts: styles through the style object, texts through
-// textContent, so nothing from the backend or a user is ever read as markup.
+// The extension scripts' shared pieces of page: the dialog overlay and box, field and button styles,
+// and the start-up timings. Elements come from the one builder of core/dom.ts.
+import { el, type Style } from "../core/dom";
 
-export type Style = Partial<Record<keyof CSSStyleDeclaration, string>>;
-
-export function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  opts: { id?: string; style?: Style; text?: string; title?: string } = {},
-  children: Array<Node | string | null | undefined | false> = [],
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (opts.id) node.id = opts.id;
-  if (opts.style) Object.assign(node.style, opts.style);
-  if (opts.title) node.title = opts.title;
-  if (opts.text !== undefined) node.textContent = opts.text;
-  for (const child of children) {
-    if (child === null || child === undefined || child === false) continue;
-    node.append(child);
-  }
-  return node;
-}
+export { el, whenParsed, type Style } from "../core/dom";
 
 /** A full-screen dark overlay that hides itself on a click on the overlay itself (not its content). */
 export function overlay(id: string, zIndex: number): HTMLDivElement {
@@ -80,12 +64,6 @@ export function button(text: string, background: string, extra: Style = {}): HTM
   });
   b.type = "button";
   return b;
-}
-
-/** Runs `fn` once the document is parsed: at once when it already is. */
-export function whenParsed(fn: () => void): void {
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", fn, { once: true });
-  else fn();
 }
 
 /** Runs `fn` `delayMs` after the page's load event (after now when the page has already loaded). */

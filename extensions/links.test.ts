@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { installLink, observer, type RequestFn } from "./chain";
 import { takesSignInCheck } from "./transfers/observer";
-import { noShowLink } from "./no-show/interceptor";
+import { noShowLink } from "./noShow/interceptor";
 
 const ME = { user: { id: 7, role: "guide" } };
 

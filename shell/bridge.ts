@@ -3,6 +3,8 @@
 // page's `call` and `conv` links into the incoming-call screen and the open conversation, and arms the
 // native panel. In an ordinary browser it does nothing.
 import { STORAGE_KEYS } from "../core/storageKeys";
+import { store } from "../core/storage";
+import { whenParsed } from "../core/dom";
 import { qvrBridge, quorvaneApp, type QuorvaneAppApi, type QVRNativeApi } from "../core/nativeShell";
 import { askCallCheck, incomingCallOf } from "./callCheck";
 import { armFiveTaps, publishPanelActions } from "./nativePanel";
@@ -130,11 +132,8 @@ export function startBridge(): void {
   const version = wrapBridge();
   console.log(TAG, "Bridge active, version:", version);
   if (version) {
-    try {
-      localStorage.setItem(STORAGE_KEYS.appVersion, version);
-    } catch {
-      /* storage refused: the update check falls back to the bridge */
-    }
+    // Refused storage: the update check falls back to the bridge.
+    store(STORAGE_KEYS.appVersion, version);
   }
 
   const p = page();
@@ -160,6 +159,5 @@ export function startBridge(): void {
     handleDeepLinks();
     armFiveTaps();
   };
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", afterParse, { once: true });
-  else afterParse();
+  whenParsed(afterParse);
 }

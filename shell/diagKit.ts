@@ -1,5 +1,6 @@
 // Pieces shared by the two diagnostic overlays of the main page: the full-screen layer, status rows,
 // the timed log, and the chat module's globals they read and drive. Every value is put in as text.
+import { el, type Style } from "../core/dom";
 
 export type RowState = "good" | "bad" | "neutral";
 export type Palette = Record<RowState, string>;
@@ -26,25 +27,20 @@ export function clockText(at: Date = new Date()): string {
   return `${pad2(at.getHours())}:${pad2(at.getMinutes())}:${pad2(at.getSeconds())}`;
 }
 
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration> = {}, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 /** The full-screen layer of an overlay, left to right and monospaced. */
-export function overlayLayer(id: string, style: Partial<CSSStyleDeclaration> = {}): HTMLDivElement {
+export function overlayLayer(id: string, style: Style = {}): HTMLDivElement {
   const layer = el("div", {
-    position: "fixed",
-    inset: "0",
-    zIndex: OVERLAY_LEVEL,
-    overflowY: "auto",
-    fontFamily: "monospace",
-    fontSize: "13px",
-    padding: "16px",
-    boxSizing: "border-box",
-    ...style,
+    style: {
+      position: "fixed",
+      inset: "0",
+      zIndex: OVERLAY_LEVEL,
+      overflowY: "auto",
+      fontFamily: "monospace",
+      fontSize: "13px",
+      padding: "16px",
+      boxSizing: "border-box",
+      ...style,
+    },
   });
   layer.id = id;
   layer.dir = "ltr";
@@ -53,24 +49,24 @@ export function overlayLayer(id: string, style: Partial<CSSStyleDeclaration> = {
 
 /** A label, then its value in the colour of its state. */
 export function statusRow(label: string, value: string, state: RowState, palette: Palette): HTMLDivElement {
-  const row = el("div", { display: "flex", justifyContent: "space-between", gap: "12px", padding: "4px 0", borderBottom: "1px solid rgba(255,255,255,0.08)" });
+  const row = el("div", { style: { display: "flex", justifyContent: "space-between", gap: "12px", padding: "4px 0", borderBottom: "1px solid rgba(255,255,255,0.08)" } });
   row.className = "qvr-diag-row";
-  row.append(el("span", {}, label));
-  const v = el("span", { color: palette[state], fontWeight: "bold", textAlign: "right", wordBreak: "break-all" }, value);
+  row.append(el("span", { text: label }));
+  const v = el("span", { style: { color: palette[state], fontWeight: "bold", textAlign: "right", wordBreak: "break-all" }, text: value });
   v.dataset.state = state;
   row.append(v);
   return row;
 }
 
 export function actionButton(label: string, onTap: () => void): HTMLButtonElement {
-  const b = el("button", { margin: "4px", padding: "10px 12px", borderRadius: "8px", border: "none", background: "#1f2937", color: "#fff", fontSize: "14px", cursor: "pointer" }, label);
+  const b = el("button", { style: { margin: "4px", padding: "10px 12px", borderRadius: "8px", border: "none", background: "#1f2937", color: "#fff", fontSize: "14px", cursor: "pointer" }, text: label });
   b.type = "button";
   b.addEventListener("click", onTap);
   return b;
 }
 
 export function logBox(): HTMLPreElement {
-  const box = el("pre", { background: "#000", color: "#d1d5db", padding: "8px", minHeight: "120px", maxHeight: "40vh", overflowY: "auto", whiteSpace: "pre-wrap", wordBreak: "break-all", margin: "8px 0" });
+  const box = el("pre", { style: { background: "#000", color: "#d1d5db", padding: "8px", minHeight: "120px", maxHeight: "40vh", overflowY: "auto", whiteSpace: "pre-wrap", wordBreak: "break-all", margin: "8px 0" } });
   box.id = "qvr-diag-log";
   return box;
 }

@@ -2,9 +2,24 @@
 import { STORAGE_KEYS } from "../core/storageKeys";
 import { qvrBridge, quorvaneApp } from "../core/nativeShell";
 import { askCallCheck, CALL_CHECK_URL, incomingCallOf } from "./callCheck";
+import { el, type Style } from "../core/dom";
 import {
-  actionButton, appendLog, clockText, diagWindow, el, errorText, logBox, noticeSupported, notificationState,
-  overlayLayer, restartLoops, rootRegistration, runNoticeTest, statusRow, testCall, type Palette, type RowState,
+  actionButton,
+  appendLog,
+  clockText,
+  diagWindow,
+  errorText,
+  logBox,
+  noticeSupported,
+  notificationState,
+  overlayLayer,
+  restartLoops,
+  rootRegistration,
+  runNoticeTest,
+  statusRow,
+  testCall,
+  type Palette,
+  type RowState,
 } from "./diagKit";
 
 export const OVERLAY_ID = "qvr-diag-overlay";
@@ -53,18 +68,18 @@ async function showWorkerLine(line: HTMLElement): Promise<void> {
 export function openDiagOverlay(): void {
   if (document.getElementById(OVERLAY_ID)) return;
   const layer = overlayLayer(OVERLAY_ID, { background: "rgba(10,10,10,0.97)", color: "#e5e7eb" });
-  const head = el("div", { display: "flex", justifyContent: "space-between", alignItems: "center", marginBottom: "12px" });
-  head.append(el("h2", { margin: "0", fontSize: "18px" }, "QVR Diagnostic"));
+  const head = el("div", { style: { display: "flex", justifyContent: "space-between", alignItems: "center", marginBottom: "12px" } });
+  head.append(el("h2", { style: { margin: "0", fontSize: "18px" }, text: "QVR Diagnostic" }));
   const close = actionButton("✕", removeOverlay);
   close.setAttribute("aria-label", "Close");
   head.append(close);
   layer.append(head);
   for (const [label, value, state] of statusRows()) layer.append(statusRow(label, value, state, PALETTE));
-  layer.append(el("div", { margin: "8px 0", wordBreak: "break-all", color: "#9ca3af" }, "UA: " + navigator.userAgent));
-  const workerLine = el("div", { margin: "8px 0", color: PALETTE.neutral }, "SW: checking...");
+  layer.append(el("div", { style: { margin: "8px 0", wordBreak: "break-all", color: "#9ca3af" }, text: "UA: " + navigator.userAgent }));
+  const workerLine = el("div", { style: { margin: "8px 0", color: PALETTE.neutral }, text: "SW: checking..." });
   workerLine.className = "qvr-diag-sw";
   layer.append(workerLine);
-  const buttons = el("div", { margin: "8px 0" });
+  const buttons = el("div", { style: { margin: "8px 0" } });
   buttons.append(
     actionButton("📞 call-check", () => void callCheck()),
     actionButton("📱 Test UI", testUi),
@@ -186,7 +201,7 @@ export async function clearCaches(): Promise<void> {
   }
 }
 
-const tabStyle = (side: "left" | "right"): Partial<CSSStyleDeclaration> => ({
+const tabStyle = (side: "left" | "right"): Style => ({
   position: "fixed",
   [side]: "0",
   bottom: "160px",
@@ -208,7 +223,7 @@ const tabStyle = (side: "left" | "right"): Partial<CSSStyleDeclaration> => ({
 /** The DIAG tab (left edge, read bottom-up) and the APP tab (right edge), once per page. */
 export function addTabs(): void {
   if (!document.getElementById("qvr-diag-btn")) {
-    const diag = el("button", { ...tabStyle("left"), transform: "rotate(180deg)" }, "DIAG");
+    const diag = el("button", { style: { ...tabStyle("left"), transform: "rotate(180deg)" }, text: "DIAG" });
     diag.type = "button";
     diag.id = "qvr-diag-btn";
     diag.title = "فتح التشخيص";
@@ -216,7 +231,7 @@ export function addTabs(): void {
     document.body.appendChild(diag);
   }
   if (!document.getElementById("qvr-download-btn")) {
-    const app = el("a", tabStyle("right"), "APP");
+    const app = el("a", { style: tabStyle("right"), text: "APP" });
     app.id = "qvr-download-btn";
     app.href = "/download.html";
     app.title = "تحميل التطبيق";

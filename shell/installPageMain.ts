@@ -1,5 +1,5 @@
 // The script of the install page.
+import { whenParsed } from "../core/dom";
 import { startInstallPage } from "./installPage";
 
-if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", startInstallPage, { once: true });
-else startInstallPage();
+whenParsed(startInstallPage);

@@ -3,9 +3,21 @@
 import { readStoredUser } from "../core/storageKeys";
 import { qvrBridge } from "../core/nativeShell";
 import { askCallCheck, incomingCallOf } from "./callCheck";
+import { el } from "../core/dom";
 import {
-  actionButton, appendLog, clockText, diagWindow, el, logBox, notificationState,
-  overlayLayer, restartLoops, runNoticeTest, statusRow, testCall, type Palette, type RowState,
+  actionButton,
+  appendLog,
+  clockText,
+  diagWindow,
+  logBox,
+  notificationState,
+  overlayLayer,
+  restartLoops,
+  runNoticeTest,
+  statusRow,
+  testCall,
+  type Palette,
+  type RowState,
 } from "./diagKit";
 
 export const PANEL_ID = "qvr-diag-panel";
@@ -47,9 +59,9 @@ export function openPanel(): void {
   ];
 
   const layer = overlayLayer(PANEL_ID, { background: "#111827", color: "#f9fafb" });
-  layer.append(el("h2", { margin: "0 0 12px", fontSize: "18px" }, "🔧 QVR Diagnostic"));
+  layer.append(el("h2", { style: { margin: "0 0 12px", fontSize: "18px" }, text: "🔧 QVR Diagnostic" }));
   for (const [label, value, state] of rows) layer.append(statusRow(label, value, state, PALETTE));
-  const buttons = el("div", { margin: "12px 0" });
+  const buttons = el("div", { style: { margin: "12px 0" } });
   buttons.append(
     actionButton("📞 call-check", () => void runCallCheck()),
     actionButton("📱 Test Call UI", testCallUi),

@@ -1,7 +1,7 @@
 // A pasted booking block stored as groups and bookings, all in one transaction: new groups of the
 // day (a whole-group import) or more bookings of one existing group (an add-to-group import).
 import type { DB } from "../db";
-import { parseBookingBlock, type ParsedBooking } from "./bookingBlock";
+import { parseBookingBlock, type ParsedBooking } from "./bookingBlockParser";
 import { canonicalPoint } from "./bookingFields";
 import { MAX_PARTICIPANTS } from "../../core/bookings";
 import { localDateTime } from "./clock";

@@ -1,8 +1,8 @@
 // The filtered report's copy, read back by the booking-block reader: the same bookings under each guide.
 import { describe, expect, it } from "vitest";
-import { reportCopyText } from "../../core/bookingBlock";
+import { reportCopyText } from "../../core/bookingBlockWriter";
 import { sanitizeInput } from "../../core/escape";
-import { parseBookingBlock } from "./bookingBlock";
+import { parseBookingBlock } from "./bookingBlockParser";
 
 describe("report copy round trip", () => {
   it("reads a copy of several guides back into the same bookings", () => {

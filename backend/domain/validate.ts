@@ -1,13 +1,7 @@
 // Checks of outside input: days, months, ids.
 
 /** A real calendar day written YYYY-MM-DD. */
-export function isDay(value: unknown): value is string {
-  if (typeof value !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
-  const [y, m, d] = value.split("-").map(Number);
-  if (m < 1 || m > 12 || d < 1) return false;
-  const days = new Date(Date.UTC(y, m, 0)).getUTCDate();
-  return d <= days;
-}
+export { isDay } from "../../core/dates";
 
 export function isMonth(value: unknown): value is string {
   if (typeof value !== "string" || !/^\d{4}-\d{2}$/.test(value)) return false;

@@ -8,6 +8,7 @@ import { isBusy, retryWhileBusy } from "../db";
 import { textOverLimit } from "./textLimits";
 import { fromAnotherSite } from "./origin";
 import type { Role } from "../../core/records";
+import { ownEntry } from "../../core/lookup";
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
 /** Who may call an action: anyone, any signed-in user, or the listed roles (others get 403). */
@@ -65,8 +66,7 @@ export const ERRORS = {
 } as const;
 
 /** An own entry of a table (never one of Object's, such as `constructor` or `__proto__`). */
-export const own = <T>(table: Record<string, T>, key: string): T | undefined =>
-  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+export const own = ownEntry;
 
 export const forbidden = () => fail(403, ERRORS.forbidden);
 export const notFound = () => fail(404, ERRORS.notFound);

@@ -1,5 +1,6 @@
 // Bounds of the texts the stand-in stores, by field name, and the clean-up of unpaired UTF-16 halves.
 import { decodeEntities } from "../../core/escape";
+import { ownEntry } from "../../core/lookup";
 
 /**
  * Longest text each named field may carry, in characters as typed (the app's client sends them
@@ -50,7 +51,7 @@ export const DEFAULT_TEXT_MAX = 20_000;
 /** Bound of a text nested in a structure (a call's session description, a list of labels). */
 export const NESTED_TEXT_MAX = 200_000;
 
-export const textLimit = (key: string) => (Object.prototype.hasOwnProperty.call(TEXT_LIMITS, key) ? TEXT_LIMITS[key] : DEFAULT_TEXT_MAX);
+export const textLimit = (key: string) => ownEntry(TEXT_LIMITS, key) ?? DEFAULT_TEXT_MAX;
 
 /** The refusal of a text over its bound. */
 export const tooLongText = (key: string, max: number) => `Texte trop long : ${key} (${max} caractères au plus)`;

@@ -1,274 +1,59 @@
-// The driver panel: one row per group on screen, with its driver and a choice of drivers. It
-// learns the groups from the app's own list replies through its link of the request chain.
-import { installLink, observer, urlText, type RequestFn } from "../chain";
-import { choiceLabel, currentDriverId, driverLabel, groupLabel, isActiveDriver, personsLabel, type PanelDriver, type PanelGroup } from "./rows";
+// The driver panel (a classic script): one row per group on screen, with its driver and a choice of
+// drivers. It learns the groups from the app's own list replies through its link of the request chain.
+import { installLink, observer, urlText } from "../chain";
+import { assignDriver, loadDrivers, unassignDriver, type Panel } from "./actions";
+import type { PanelGroup } from "./rows";
+import { followHeader, panelElement, row, topOffset, type RowActions } from "./view";
 
-(() => {
-  let drivers: PanelDriver[] = [];
-  let groups: PanelGroup[] = [];
-  let drawTimer: ReturnType<typeof setTimeout> | undefined;
-  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+let drawTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const takes = (input: RequestInfo | URL) => {
-    const url = urlText(input);
-    return !!url && url.includes("/api/groups.php") && (url.includes("action=list") || url.includes("action=my"));
-  };
+const takes = (input: RequestInfo | URL) => {
+  const url = urlText(input);
+  return !!url && url.includes("/api/groups.php") && (url.includes("action=list") || url.includes("action=my"));
+};
 
-  const kept: RequestFn = installLink((k) =>
+const panel: Panel = {
+  request: installLink((k) =>
     observer(k, takes, (data, input) => {
       const url = urlText(input) ?? "";
       const list = data && Array.isArray(data.groups) ? (data.groups as PanelGroup[]) : [];
       if (list.length > 0) {
-        groups = list.slice();
+        panel.groups = list.slice();
         scheduleDraw();
       } else if (url.includes("action=list")) {
-        groups = [];
+        panel.groups = [];
         const body = document.getElementById("dp-body");
         if (body) body.replaceChildren();
       }
     }),
-  );
+  ),
+  drivers: [],
+  groups: [],
+  draw: showPanel,
+};
 
-  function scheduleDraw(): void {
-    if (drawTimer !== undefined) clearTimeout(drawTimer);
-    drawTimer = setTimeout(() => {
-      drawTimer = undefined;
-      void showPanel();
-    }, 300);
-  }
+const actions: RowActions = {
+  assign: (groupId, driverId) => assignDriver(panel, groupId, driverId),
+  unassign: (groupId) => unassignDriver(panel, groupId),
+};
 
-  async function post(action: string, body: Record<string, number>): Promise<any> {
-    const res = await kept(`/api/drivers.php?action=${action}`, {
-      method: "POST",
-      credentials: "include",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    try {
-      return await res.json();
-    } catch {
-      return {};
-    }
-  }
-
-  async function loadDrivers(): Promise<void> {
-    try {
-      const res = await kept("/api/drivers.php?action=list", { credentials: "include" });
-      const data = await res.json();
-      if (data && Array.isArray(data.drivers)) drivers = (data.drivers as PanelDriver[]).filter(isActiveDriver);
-    } catch {
-      // no drivers: no panel until a later list reply
-    }
-  }
-
-  function toast(text: string): void {
-    let el = document.getElementById("drv-toast");
-    if (!el) {
-      el = document.createElement("div");
-      el.id = "drv-toast";
-      Object.assign(el.style, {
-        position: "fixed",
-        bottom: "80px",
-        left: "50%",
-        transform: "translateX(-50%)",
-        zIndex: "1000000",
-        background: "#1F2937",
-        color: "#F9FAFB",
-        padding: "10px 16px",
-        borderRadius: "10px",
-        fontSize: "14px",
-        maxWidth: "90%",
-        boxShadow: "0 4px 14px rgba(0,0,0,.4)",
-      });
-      document.body.appendChild(el);
-    }
-    el.textContent = text;
-    el.style.display = "block";
-    if (toastTimer !== undefined) clearTimeout(toastTimer);
-    toastTimer = setTimeout(() => {
-      el!.style.display = "none";
-    }, 2500);
-  }
-
-  let headerWatch: MutationObserver | null = null;
-
-  /** The groups can answer before the app has drawn its header: move below it once it is there. */
-  function followHeader(panel: HTMLElement): void {
-    if (headerWatch) return;
-    headerWatch = new MutationObserver(() => {
-      if (!document.querySelector("header")) return;
-      headerWatch!.disconnect();
-      headerWatch = null;
-      panel.style.top = `${topOffset()}px`;
-    });
-    headerWatch.observe(document.body, { childList: true, subtree: true });
-  }
-
-  /** Below the app's sticky header, so its sign-out button is never covered. */
-  function topOffset(): number {
-    const header = document.querySelector("header");
-    if (!header) return 0;
-    const rect = header.getBoundingClientRect();
-    return rect.bottom > 0 && rect.top <= 1 ? Math.round(rect.bottom) : 0;
-  }
-
-  function panelElement(): { panel: HTMLElement; body: HTMLElement; toggle: HTMLButtonElement } {
-    let panel = document.getElementById("drv-panel");
-    if (!panel) {
-      panel = document.createElement("div");
-      panel.id = "drv-panel";
-      Object.assign(panel.style, {
-        position: "fixed",
-        left: "0",
-        right: "0",
-        zIndex: "99960",
-        maxHeight: "50vh",
-        display: "flex",
-        flexDirection: "column",
-        background: "#0F172A",
-        color: "#E5E7EB",
-        borderBottom: "1px solid #334155",
-        fontSize: "13px",
-        boxShadow: "0 4px 12px rgba(0,0,0,.35)",
-      });
-      const head = document.createElement("div");
-      Object.assign(head.style, { display: "flex", alignItems: "center", justifyContent: "space-between", padding: "6px 10px" });
-      const title = document.createElement("strong");
-      title.textContent = "🚐 Drivers";
-      const toggle = document.createElement("button");
-      toggle.id = "dp-toggle";
-      toggle.type = "button";
-      toggle.setAttribute("aria-label", "Show or hide the drivers");
-      Object.assign(toggle.style, { background: "none", border: "1px solid #475569", color: "#E5E7EB", borderRadius: "6px", fontSize: "13px", padding: "2px 8px", cursor: "pointer" });
-      toggle.addEventListener("click", togglePanel);
-      head.append(title, toggle);
-      const body = document.createElement("div");
-      body.id = "dp-body";
-      Object.assign(body.style, { overflowY: "auto", padding: "0 10px 8px" });
-      panel.append(head, body);
-      document.body.appendChild(panel);
-      window.addEventListener("resize", () => {
-        const p = document.getElementById("drv-panel");
-        if (p) p.style.top = `${topOffset()}px`;
-      });
-    }
-    return {
-      panel,
-      body: document.getElementById("dp-body")!,
-      toggle: document.getElementById("dp-toggle") as HTMLButtonElement,
-    };
-  }
-
-  function row(g: PanelGroup): HTMLElement {
-    const el = document.createElement("div");
-    el.className = "dp-row";
-    Object.assign(el.style, { display: "flex", flexWrap: "wrap", alignItems: "center", gap: "6px", padding: "6px 0", borderTop: "1px solid #1E293B" });
-    const info = document.createElement("div");
-    // On narrow screens the controls stack under the information.
-    const narrow = window.matchMedia("(max-width: 480px)").matches;
-    Object.assign(info.style, { flex: narrow ? "1 1 100%" : "1 1 180px", minWidth: "0", display: "flex", gap: "8px", flexWrap: "wrap" });
-    const label = document.createElement("span");
-    label.textContent = groupLabel(g);
-    const persons = document.createElement("span");
-    persons.textContent = personsLabel(g);
-    const current = document.createElement("span");
-    current.className = "dp-driver";
-    current.textContent = driverLabel(g);
-    info.append(label, persons, current);
-
-    const controls = document.createElement("div");
-    Object.assign(controls.style, { display: "flex", gap: "6px", alignItems: "center" });
-    const select = document.createElement("select");
-    select.setAttribute("aria-label", `Driver of ${groupLabel(g)}`);
-    Object.assign(select.style, { fontSize: "13px", padding: "3px", borderRadius: "6px", maxWidth: "200px" });
-    const none = document.createElement("option");
-    none.value = "";
-    none.textContent = "🚐...";
-    select.appendChild(none);
-    const currentId = currentDriverId(g);
-    for (const d of drivers) {
-      const o = document.createElement("option");
-      o.value = String(d.id);
-      o.textContent = choiceLabel(d);
-      if (String(d.id) === currentId) o.selected = true;
-      select.appendChild(o);
-    }
-    const buttonStyle = { fontSize: "13px", padding: "3px 9px", borderRadius: "6px", cursor: "pointer", border: "1px solid #475569" };
-    const ok = document.createElement("button");
-    ok.type = "button";
-    ok.textContent = "✓";
-    ok.setAttribute("aria-label", "Assign this driver");
-    Object.assign(ok.style, buttonStyle, { background: "#065F46", color: "#ECFDF5" });
-    ok.addEventListener("click", () => {
-      if (select.value === "") return;
-      void doAssign(Math.trunc(Number(g.id)), Math.trunc(Number(select.value)));
-    });
-    controls.append(select, ok);
-    if (g.driver || currentId !== "") {
-      const remove = document.createElement("button");
-      remove.type = "button";
-      remove.textContent = "✕";
-      remove.setAttribute("aria-label", "Remove the driver");
-      Object.assign(remove.style, buttonStyle, { background: "#7F1D1D", color: "#FEF2F2" });
-      remove.addEventListener("click", () => void doUnassign(Math.trunc(Number(g.id))));
-      controls.appendChild(remove);
-    }
-    el.append(info, controls);
-    return el;
-  }
-
-  async function showPanel(): Promise<void> {
-    if (drivers.length === 0) await loadDrivers();
-    if (drivers.length === 0 || groups.length === 0) return;
-    const { panel, body, toggle } = panelElement();
-    panel.style.top = `${topOffset()}px`;
-    if (!document.querySelector("header")) followHeader(panel);
-    body.replaceChildren(...groups.map(row));
-    body.style.display = "";
-    toggle.textContent = "▼";
-  }
-
-  function togglePanel(): void {
-    const body = document.getElementById("dp-body");
-    const toggle = document.getElementById("dp-toggle");
-    if (!body || !toggle) return;
-    const hide = body.style.display !== "none";
-    body.style.display = hide ? "none" : "";
-    toggle.textContent = hide ? "▲" : "▼";
-  }
-
-  const sameId = (a: unknown, b: unknown) => Number(a) === Number(b);
-
-  /** Posts an action; on success the toast, the local change and a new drawing, else the reason. */
-  async function act(action: string, body: Record<string, number>, done: string, apply: (g: PanelGroup, reply: any) => void): Promise<void> {
-    let reply: any;
-    try {
-      reply = await post(action, body);
-    } catch (e) {
-      toast("⚠️ " + (e instanceof Error ? e.message : String(e)));
-      return;
-    }
-    if (!reply || reply.success !== true) {
-      toast("⚠️ " + (reply && reply.error ? String(reply.error) : "Erreur"));
-      return;
-    }
-    toast(done);
-    const g = groups.find((x) => sameId(x.id, body.group_id));
-    if (g) apply(g, reply);
+function scheduleDraw(): void {
+  if (drawTimer !== undefined) clearTimeout(drawTimer);
+  drawTimer = setTimeout(() => {
+    drawTimer = undefined;
     void showPanel();
-  }
+  }, 300);
+}
 
-  const doAssign = (groupId: number, driverId: number) =>
-    act("assign", { group_id: groupId, driver_id: driverId }, "✓ Driver assigned", (g, reply) => {
-      g.driver = reply.driver ?? null;
-      g.driver_id = driverId;
-    });
+async function showPanel(): Promise<void> {
+  if (panel.drivers.length === 0) await loadDrivers(panel);
+  if (panel.drivers.length === 0 || panel.groups.length === 0) return;
+  const { panel: box, body, toggle } = panelElement();
+  box.style.top = `${topOffset()}px`;
+  if (!document.querySelector("header")) followHeader(box);
+  body.replaceChildren(...panel.groups.map((g) => row(g, panel.drivers, actions)));
+  body.style.display = "";
+  toggle.textContent = "▼";
+}
 
-  const doUnassign = (groupId: number) =>
-    act("unassign", { group_id: groupId }, "✓ Removed", (g) => {
-      g.driver = null;
-      g.driver_id = null;
-    });
-
-  void loadDrivers();
-})();
+void loadDrivers(panel);

@@ -1,23 +1,11 @@
-// Small element builders of the extra pages: every text goes in as a text node.
+// Pieces of the extra pages: a two-sided line, the WhatsApp link, the card and header styles.
 import { waLink } from "../../core/whatsapp";
 import { HIDDEN } from "../../core/records";
-
-type Style = Partial<Record<keyof CSSStyleDeclaration, string>>;
-type Child = Node | string | null | undefined | false;
-
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: Style = {}, ...children: Child[]): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  for (const c of children) {
-    if (c === null || c === undefined || c === false) continue;
-    node.append(typeof c === "string" ? document.createTextNode(c) : c);
-  }
-  return node;
-}
+import { el, type Child, type Style } from "../../core/dom";
 
 /** A line with a text on the left and one on the right. */
 export function twoSides(left: Child, right: Child, style: Style = {}): HTMLDivElement {
-  return el("div", { display: "flex", justifyContent: "space-between", gap: "8px", alignItems: "baseline", ...style }, el("span", { minWidth: "0" }, left), el("span", { flexShrink: "0" }, right));
+  return el("div", { style: { display: "flex", justifyContent: "space-between", gap: "8px", alignItems: "baseline", ...style } }, [el("span", { style: { minWidth: "0" } }, [left]), el("span", { style: { flexShrink: "0" } }, [right])]);
 }
 
 /** "📱 WhatsApp" to the phone's chat, in a new window; null for a missing or hidden phone. */
@@ -25,7 +13,7 @@ export function whatsAppLink(phone: unknown): HTMLAnchorElement | null {
   if (typeof phone !== "string" || phone === HIDDEN) return null;
   const href = waLink(phone);
   if (!href) return null;
-  const a = el("a", { color: "#25D366", textDecoration: "none" }, "📱 WhatsApp");
+  const a = el("a", { style: { color: "#25D366", textDecoration: "none" } }, ["📱 WhatsApp"]);
   a.href = href;
   a.target = "_blank";
   a.rel = "noopener noreferrer";

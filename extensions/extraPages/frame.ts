@@ -1,7 +1,8 @@
 // The extra pages' frame: who is signed in, the floating buttons by role, and their passes.
 import { xhrSync } from "../../core/cookieRequest";
 import { readStoredUser, STORAGE_KEYS } from "../../core/storageKeys";
-import { el } from "./dom";
+import { store } from "../../core/storage";
+import { el } from "../../core/dom";
 
 export interface PageOpeners {
   rescheduled(): void;
@@ -45,11 +46,8 @@ export function createFrame(open: PageOpeners) {
   function askMe(): User | null {
     const r = xhrSync("/api/auth.php?action=me");
     if (r.status === 200 && r.data && typeof r.data === "object" && r.data.user && typeof r.data.user === "object") {
-      try {
-        localStorage.setItem(STORAGE_KEYS.user, JSON.stringify(r.data.user));
-      } catch {
-        // storage refused: the user still counts for this page
-      }
+      // Refused storage: the user still counts for this page.
+      store(STORAGE_KEYS.user, JSON.stringify(r.data.user));
       return r.data.user as User;
     }
     return null;
@@ -79,27 +77,31 @@ export function createFrame(open: PageOpeners) {
     const b = el(
       "button",
       {
-        position: "fixed",
-        left: "16px",
-        bottom: `${def.bottom}px`,
-        height: "48px",
-        width: round ? "48px" : "",
-        padding: round ? "0" : "0 12px",
-        borderRadius: round ? "50%" : "24px",
-        zIndex: "9996",
-        background: "#1E293B",
-        color: "#F1F5F9",
-        border: `2px solid ${def.border}`,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: "6px",
-        fontSize: "18px",
-        cursor: "pointer",
-        boxShadow: "0 2px 10px rgba(0,0,0,.4)",
+        style: {
+          position: "fixed",
+          left: "16px",
+          bottom: `${def.bottom}px`,
+          height: "48px",
+          width: round ? "48px" : "",
+          padding: round ? "0" : "0 12px",
+          borderRadius: round ? "50%" : "24px",
+          zIndex: "9996",
+          background: "#1E293B",
+          color: "#F1F5F9",
+          border: `2px solid ${def.border}`,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: "6px",
+          fontSize: "18px",
+          cursor: "pointer",
+          boxShadow: "0 2px 10px rgba(0,0,0,.4)",
+        },
       },
-      def.icon,
-      def.label === null ? null : el("span", { fontSize: "12px", color: "#94A3B8" }, def.label),
+      [
+        def.icon,
+        def.label === null ? null : el("span", { style: { fontSize: "12px", color: "#94A3B8" } }, [def.label]),
+      ],
     );
     b.id = buttonId(def.key);
     b.type = "button";

@@ -1,7 +1,9 @@
 // The four list pages: rescheduled bookings, transfer history, guide stops of the day, payments.
 import { xhrAsync, xhrSync, type CookieReply } from "../../core/cookieRequest";
 import { decodeEntities } from "../../core/escape";
-import { CARD, DAY_HEADER, SMALL, el, text, twoSides, whatsAppLink } from "./dom";
+import { ownEntry } from "../../core/lookup";
+import { el } from "../../core/dom";
+import { CARD, DAY_HEADER, SMALL, text, twoSides, whatsAppLink } from "./dom";
 import { cut, formatAmount, formatDate, formatDateTime } from "./format";
 import { buildOverlayShell, showMessage } from "./overlay";
 
@@ -23,12 +25,14 @@ function rescheduledCard(b: any): HTMLElement {
   const phone = whatsAppLink(b.phone) ?? t(b.phone, "-");
   return el(
     "div",
-    { ...CARD, borderLeft: "3px solid #3B82F6" },
-    twoSides(el("strong", {}, `${t(b.first_name)} ${t(b.surname)}`), `${t(b.participants, "0")}P`),
-    twoSides(t(b.reference), t(b.language)),
-    twoSides(`📍 ${t(b.pickup_point, "-")}`, `🕐 ${t(b.time_slot, "-")}`),
-    twoSides(`👤 ${t(b.guide_name, "-")}`, phone),
-    el("div", SMALL, `Original: ${formatDate(b.original_date)} → New: ${formatDate(b.new_date)}`),
+    { style: { ...CARD, borderLeft: "3px solid #3B82F6" } },
+    [
+      twoSides(el("strong", {}, [`${t(b.first_name)} ${t(b.surname)}`]), `${t(b.participants, "0")}P`),
+      twoSides(t(b.reference), t(b.language)),
+      twoSides(`📍 ${t(b.pickup_point, "-")}`, `🕐 ${t(b.time_slot, "-")}`),
+      twoSides(`👤 ${t(b.guide_name, "-")}`, phone),
+      el("div", { style: SMALL }, [`Original: ${formatDate(b.original_date)} → New: ${formatDate(b.new_date)}`]),
+    ],
   );
 }
 
@@ -57,18 +61,20 @@ const STATUS_COLOURS: Record<string, string> = { pending: "#F59E0B", accepted: "
 
 function transferCard(x: any): HTMLElement {
   const status = text(x.status, "pending");
-  const colour = Object.prototype.hasOwnProperty.call(STATUS_COLOURS, status) ? STATUS_COLOURS[status] : "#6B7280";
-  const badge = el("span", { background: colour, color: "#0B1120", borderRadius: "6px", padding: "1px 6px", fontSize: "11px", fontWeight: "700" }, decodeEntities(status).toUpperCase());
+  const colour = ownEntry(STATUS_COLOURS, status) ?? "#6B7280";
+  const badge = el("span", { style: { background: colour, color: "#0B1120", borderRadius: "6px", padding: "1px 6px", fontSize: "11px", fontWeight: "700" } }, [decodeEntities(status).toUpperCase()]);
   const times = `Requested: ${formatDateTime(x.requested_at)}` + (x.responded_at ? `  Responded: ${formatDateTime(x.responded_at)}` : "");
   return el(
     "div",
-    { ...CARD, borderLeft: `3px solid ${colour}` },
-    twoSides(el("strong", {}, `${t(x.from_guide_name, "?")} → ${t(x.to_guide_name, "?")}`), badge),
-    twoSides(t(x.reference), `${t(x.participants, "0")}P`),
-    twoSides(`${t(x.first_name)} ${t(x.surname)}`, `📅 ${formatDate(x.booking_date)}`),
-    x.pickup_point ? el("div", {}, `📍 ${t(x.pickup_point)}`) : null,
-    x.reason ? el("div", { fontStyle: "italic", color: "#CBD5E1" }, `💬 ${t(x.reason)}`) : null,
-    el("div", SMALL, times),
+    { style: { ...CARD, borderLeft: `3px solid ${colour}` } },
+    [
+      twoSides(el("strong", {}, [`${t(x.from_guide_name, "?")} → ${t(x.to_guide_name, "?")}`]), badge),
+      twoSides(t(x.reference), `${t(x.participants, "0")}P`),
+      twoSides(`${t(x.first_name)} ${t(x.surname)}`, `📅 ${formatDate(x.booking_date)}`),
+      x.pickup_point ? el("div", {}, [`📍 ${t(x.pickup_point)}`]) : null,
+      x.reason ? el("div", { style: { fontStyle: "italic", color: "#CBD5E1" } }, [`💬 ${t(x.reason)}`]) : null,
+      el("div", { style: SMALL }, [times]),
+    ],
   );
 }
 
@@ -93,7 +99,7 @@ export function renderTrackingResults(body: HTMLElement, data: any): void {
   const names = byGuide ? Object.keys(byGuide) : [];
   if (names.length === 0) return showMessage(body, "No guide stops recorded today");
   const out: HTMLElement[] = [
-    twoSides(el("span", {}, "Date: ", el("strong", {}, t(data.date))), `${t(data.total, "0")} stops`, {
+    twoSides(el("span", {}, ["Date: ", el("strong", {}, [t(data.date)])]), `${t(data.total, "0")} stops`, {
       background: "#0F172A",
       borderRadius: "8px",
       padding: "8px 12px",
@@ -105,7 +111,7 @@ export function renderTrackingResults(body: HTMLElement, data: any): void {
     out.push(twoSides(`👤 ${decodeEntities(name)}`, `${stops.length} stops`, { ...DAY_HEADER, color: "#4ADE80" }));
     for (const s of stops) {
       const at = cut(s.arrived_at, 11, 16) || "--:--";
-      out.push(el("div", CARD, twoSides(`📍 ${t(s.pickup_point)}`, `🕐 ${at}`)));
+      out.push(el("div", { style: CARD }, [twoSides(`📍 ${t(s.pickup_point)}`, `🕐 ${at}`)]));
     }
   }
   body.replaceChildren(...out);
@@ -135,15 +141,17 @@ export function openTrackingPage(): void {
 // --- Payments ---------------------------------------------------------------------------------
 
 function paymentCard(b: any): HTMLElement {
-  const amount = el("span", { background: "#F59E0B", color: "#111827", borderRadius: "999px", padding: "1px 8px", fontWeight: "700", fontSize: "12px" }, formatAmount(b.amount));
+  const amount = el("span", { style: { background: "#F59E0B", color: "#111827", borderRadius: "999px", padding: "1px 8px", fontWeight: "700", fontSize: "12px" } }, [formatAmount(b.amount)]);
   return el(
     "div",
-    { ...CARD, borderLeft: "3px solid #F59E0B" },
-    twoSides(el("strong", {}, `${t(b.first_name)} ${t(b.surname)}`), amount),
-    twoSides(t(b.reference), `${t(b.participants, "0")}P · ${t(b.language)}`),
-    twoSides(`📍 ${t(b.pickup_point, "-")}`, `🕐 ${cut(b.time_slot, 0, 5)}`),
-    twoSides(`👤 ${t(b.guide_name, "Not assigned")}`, whatsAppLink(b.phone)),
-    b.options ? el("div", SMALL, `Options: ${t(b.options)}`) : null,
+    { style: { ...CARD, borderLeft: "3px solid #F59E0B" } },
+    [
+      twoSides(el("strong", {}, [`${t(b.first_name)} ${t(b.surname)}`]), amount),
+      twoSides(t(b.reference), `${t(b.participants, "0")}P · ${t(b.language)}`),
+      twoSides(`📍 ${t(b.pickup_point, "-")}`, `🕐 ${cut(b.time_slot, 0, 5)}`),
+      twoSides(`👤 ${t(b.guide_name, "Not assigned")}`, whatsAppLink(b.phone)),
+      b.options ? el("div", { style: SMALL }, [`Options: ${t(b.options)}`]) : null,
+    ],
   );
 }
 
@@ -154,7 +162,7 @@ export function loadPaymentsData(body: HTMLElement): void {
   const days = r.data.dates;
   if (!isList(days) || days.length === 0) return showMessage(body, "No bookings with payments found");
   const out: HTMLElement[] = [
-    twoSides(el("span", {}, "Total: ", el("strong", {}, formatAmount(r.data.total_amount))), `${t(r.data.total_bookings, "0")} bookings`, {
+    twoSides(el("span", {}, ["Total: ", el("strong", {}, [formatAmount(r.data.total_amount)])]), `${t(r.data.total_bookings, "0")} bookings`, {
       background: "#0F172A",
       borderRadius: "8px",
       padding: "8px 12px",

@@ -1,18 +1,20 @@
 // The full-screen overlay of each extra page: one element per page, rebuilt at every opening.
-import { el } from "./dom";
+import { el } from "../../core/dom";
 
 export function overlayFor(key: string): HTMLElement {
   const id = `ep-overlay-${key}`;
   let overlay = document.getElementById(id);
   if (!overlay) {
     overlay = el("div", {
-      position: "fixed",
-      inset: "0",
-      zIndex: "99999",
-      background: "rgba(2, 6, 23, 0.97)",
-      color: "#E2E8F0",
-      display: "flex",
-      justifyContent: "center",
+      style: {
+        position: "fixed",
+        inset: "0",
+        zIndex: "99999",
+        background: "rgba(2, 6, 23, 0.97)",
+        color: "#E2E8F0",
+        display: "flex",
+        justifyContent: "center",
+      },
     });
     overlay.id = id;
     overlay.className = "ep-overlay";
@@ -26,23 +28,24 @@ export function overlayFor(key: string): HTMLElement {
 export function column(header: HTMLElement, ...rest: HTMLElement[]): HTMLElement {
   return el(
     "div",
-    { width: "100%", maxWidth: "600px", display: "flex", flexDirection: "column", height: "100%", fontFamily: "system-ui, sans-serif" },
-    header,
-    ...rest,
+    { style: { width: "100%", maxWidth: "600px", display: "flex", flexDirection: "column", height: "100%", fontFamily: "system-ui, sans-serif" } },
+    [header, ...rest],
   );
 }
 
 export function headerBar(title: string, ...buttons: HTMLElement[]): HTMLElement {
   return el(
     "div",
-    { display: "flex", alignItems: "center", justifyContent: "space-between", padding: "14px 16px", borderBottom: "1px solid #334155", flexShrink: "0" },
-    el("strong", { fontSize: "16px" }, title),
-    el("div", { display: "flex", gap: "8px" }, ...buttons),
+    { style: { display: "flex", alignItems: "center", justifyContent: "space-between", padding: "14px 16px", borderBottom: "1px solid #334155", flexShrink: "0" } },
+    [
+      el("strong", { style: { fontSize: "16px" } }, [title]),
+      el("div", { style: { display: "flex", gap: "8px" } }, buttons),
+    ],
   );
 }
 
 export function headerButton(id: string, label: string, aria: string, onClick: () => void): HTMLButtonElement {
-  const b = el("button", { background: "#334155", color: "#F1F5F9", border: "none", borderRadius: "8px", fontSize: "16px", padding: "6px 12px", cursor: "pointer" }, label);
+  const b = el("button", { style: { background: "#334155", color: "#F1F5F9", border: "none", borderRadius: "8px", fontSize: "16px", padding: "6px 12px", cursor: "pointer" } }, [label]);
   b.id = id;
   b.type = "button";
   b.setAttribute("aria-label", aria);
@@ -51,7 +54,7 @@ export function headerButton(id: string, label: string, aria: string, onClick: (
 }
 
 export function pageBody(key: string, initial: string): HTMLElement {
-  const body = el("div", { flex: "1", overflowY: "auto", padding: "12px 16px 40px" }, initial);
+  const body = el("div", { style: { flex: "1", overflowY: "auto", padding: "12px 16px 40px" } }, [initial]);
   body.id = `ep-body-${key}`;
   return body;
 }
@@ -82,5 +85,5 @@ export function buildOverlayShell(title: string, key: string, reload: () => void
 }
 
 export function showMessage(body: HTMLElement, message: string, colour = "#94A3B8"): void {
-  body.replaceChildren(el("div", { padding: "24px 0", textAlign: "center", color: colour }, message));
+  body.replaceChildren(el("div", { style: { padding: "24px 0", textAlign: "center", color: colour } }, [message]));
 }

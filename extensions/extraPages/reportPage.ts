@@ -3,10 +3,12 @@
 import { xhrAsync } from "../../core/cookieRequest";
 import { decodeEntities } from "../../core/escape";
 import { copyText } from "../../core/clipboard";
-import { reportCopyText, type BlockGuide } from "../../core/bookingBlock";
+import { reportCopyText, type BlockGuide } from "../../core/bookingBlockWriter";
 import { todayUtc } from "../../core/dates";
 import { waLink } from "../../core/whatsapp";
-import { CARD, DAY_HEADER, el, text, twoSides } from "./dom";
+import { el } from "../../core/dom";
+import { showToast } from "../../core/toast";
+import { CARD, DAY_HEADER, text, twoSides } from "./dom";
 import { column, headerBar, headerButton, hideOverlay, overlayFor, pageBody, showMessage } from "./overlay";
 
 const FILTERS: ReadonlyArray<{ label: string; value: string }> = [
@@ -33,51 +35,45 @@ interface ReportPage {
 let page: ReportPage | null = null;
 
 export function showReportToast(message: string, ok = true): void {
-  document.getElementById("ep-report-toast")?.remove();
-  const toast = el(
-    "div",
-    {
-      position: "fixed",
-      bottom: "80px",
-      left: "50%",
-      transform: "translateX(-50%)",
-      zIndex: "999999",
-      background: ok ? "#16A34A" : "#DC2626",
-      color: "#FFFFFF",
-      padding: "10px 18px",
-      borderRadius: "10px",
-      fontSize: "14px",
-      transition: "opacity 0.3s",
-    },
-    message,
-  );
-  toast.id = "ep-report-toast";
-  document.body.appendChild(toast);
-  setTimeout(() => (toast.style.opacity = "0"), 2000);
-  setTimeout(() => toast.remove(), 2500);
+  const style = {
+    position: "fixed",
+    bottom: "80px",
+    left: "50%",
+    transform: "translateX(-50%)",
+    zIndex: "999999",
+    background: ok ? "#16A34A" : "#DC2626",
+    color: "#FFFFFF",
+    padding: "10px 18px",
+    borderRadius: "10px",
+    fontSize: "14px",
+    transition: "opacity 0.3s",
+  };
+  showToast({ id: "ep-report-toast", style, hideAfterMs: 2000, fades: true }, message);
 }
 
 function bookingCard(b: any): HTMLElement {
   const phoneHref = b.phone ? waLink(String(b.phone)) : null;
   let phone: Node;
   if (phoneHref) {
-    const a = el("a", { color: "#25D366" }, t(b.phone));
+    const a = el("a", { style: { color: "#25D366" } }, [t(b.phone)]);
     a.href = phoneHref;
     a.target = "_blank";
     a.rel = "noopener noreferrer";
-    phone = el("span", {}, "📞 ", a);
+    phone = el("span", {}, ["📞 ", a]);
   } else {
-    phone = el("span", {}, `📞 ${b.phone ? t(b.phone) : "-"}`);
+    phone = el("span", {}, [`📞 ${b.phone ? t(b.phone) : "-"}`]);
   }
-  const email = el("span", { maxWidth: "55%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", display: "inline-block" }, `📧 ${t(b.email, "-")}`);
+  const email = el("span", { style: { maxWidth: "55%", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", display: "inline-block" } }, [`📧 ${t(b.email, "-")}`]);
   return el(
     "div",
-    CARD,
-    twoSides(el("strong", {}, `${t(b.first_name)} ${t(b.surname)}`), `${t(b.participants, "0")}P`),
-    twoSides(`🔹 ${t(b.reference)}`, `🗣️ ${t(b.language)}`),
-    el("div", { display: "flex", justifyContent: "space-between", gap: "8px", minWidth: "0" }, phone, email),
-    el("div", {}, `📍 ${t(b.pickup_point, "-")}`),
-    b.options ? el("div", {}, `🎫 ${t(b.options)}`) : null,
+    { style: CARD },
+    [
+      twoSides(el("strong", {}, [`${t(b.first_name)} ${t(b.surname)}`]), `${t(b.participants, "0")}P`),
+      twoSides(`🔹 ${t(b.reference)}`, `🗣️ ${t(b.language)}`),
+      el("div", { style: { display: "flex", justifyContent: "space-between", gap: "8px", minWidth: "0" } }, [phone, email]),
+      el("div", {}, [`📍 ${t(b.pickup_point, "-")}`]),
+      b.options ? el("div", {}, [`🎫 ${t(b.options)}`]) : null,
+    ],
   );
 }
 
@@ -88,20 +84,20 @@ export function renderReportResults(p: ReportPage, report: any): void {
     p.summary.style.display = "none";
     return showMessage(p.body, "No bookings found matching this filter");
   }
-  const copy = el("button", { background: "#25D366", color: "#052E16", border: "none", borderRadius: "8px", padding: "6px 10px", fontWeight: "700", cursor: "pointer" }, "📋 Copy for WhatsApp");
+  const copy = el("button", { style: { background: "#25D366", color: "#052E16", border: "none", borderRadius: "8px", padding: "6px 10px", fontWeight: "700", cursor: "pointer" } }, ["📋 Copy for WhatsApp"]);
   copy.id = "ep-copy-whatsapp";
   copy.type = "button";
   copy.addEventListener("click", () => void copyReportForWhatsApp(p));
   p.summary.replaceChildren(
-    el("span", {}, "👥 Participants: ", el("strong", {}, t(report.total_participants, "0"))),
-    el("span", {}, "🎫 Tickets: ", el("strong", {}, t(report.total_tickets, "0"))),
+    el("span", {}, ["👥 Participants: ", el("strong", {}, [t(report.total_participants, "0")])]),
+    el("span", {}, ["🎫 Tickets: ", el("strong", {}, [t(report.total_tickets, "0")])]),
     copy,
   );
   p.summary.style.display = "flex";
   const out: HTMLElement[] = [];
   for (const g of guides) {
     const bookings = Array.isArray(g.bookings) ? g.bookings : [];
-    out.push(el("div", DAY_HEADER, `${t(g.name)} (${bookings.length})`));
+    out.push(el("div", { style: DAY_HEADER }, [`${t(g.name)} (${bookings.length})`]));
     for (const b of bookings) out.push(bookingCard(b));
   }
   p.body.replaceChildren(...out);
@@ -157,17 +153,17 @@ function paintFilters(p: ReportPage): void {
 
 export function openReportPage(): void {
   const overlay = overlayFor("report");
-  const date = el("input", { padding: "6px", borderRadius: "8px", border: "1px solid #475569", background: "#0F172A", color: "#E2E8F0" });
+  const date = el("input", { style: { padding: "6px", borderRadius: "8px", border: "1px solid #475569", background: "#0F172A", color: "#E2E8F0" } });
   date.type = "date";
   date.id = "ep-report-date";
   date.setAttribute("aria-label", "Day");
   date.value = todayUtc();
   const buttons = FILTERS.map((f) => {
-    const b = el("button", { color: "#F8FAFC", border: "none", borderRadius: "8px", padding: "6px 10px", cursor: "pointer", fontSize: "13px" }, f.label);
+    const b = el("button", { style: { color: "#F8FAFC", border: "none", borderRadius: "8px", padding: "6px 10px", cursor: "pointer", fontSize: "13px" } }, [f.label]);
     b.type = "button";
     return b;
   });
-  const summary = el("div", { display: "none", gap: "12px", alignItems: "center", justifyContent: "space-between", flexWrap: "wrap", padding: "8px 16px", background: "#0F172A" });
+  const summary = el("div", { style: { display: "none", gap: "12px", alignItems: "center", justifyContent: "space-between", flexWrap: "wrap", padding: "8px 16px", background: "#0F172A" } });
   summary.id = "ep-report-summary";
   const body = pageBody("report", "Select a filter to load data...");
   const p: ReportPage = { date, buttons, summary, body, filter: "", shown: null, asked: 0 };
@@ -184,7 +180,7 @@ export function openReportPage(): void {
   overlay.replaceChildren(
     column(
       headerBar("📊 Filtered Report", headerButton("ep-close-report", "✕", "Close", () => hideOverlay("report"))),
-      el("div", { display: "flex", gap: "8px", flexWrap: "wrap", alignItems: "center", padding: "10px 16px", flexShrink: "0" }, date, ...buttons),
+      el("div", { style: { display: "flex", gap: "8px", flexWrap: "wrap", alignItems: "center", padding: "10px 16px", flexShrink: "0" } }, [date, ...buttons]),
       summary,
       body,
     ),

@@ -1,5 +1,6 @@
 // The bell, its panel, the transfer alerts and the toast of the transfer module.
 import { decodeEntities } from "../../core/escape";
+import { showToast, type ToastKind } from "../../core/toast";
 import { button, el } from "../dom";
 import { badgeText, bookingName, formatTime } from "./format";
 
@@ -218,36 +219,25 @@ export function alertElement(t: Transfer, onAnswer: (response: "accept" | "rejec
   );
 }
 
-let toastTimer: ReturnType<typeof setTimeout> | undefined;
+const TOAST: ToastKind = {
+  id: "tn-toast",
+  style: {
+    position: "fixed",
+    bottom: "20px",
+    left: "50%",
+    transform: "translateX(-50%)",
+    background: "#111827",
+    color: "#fff",
+    padding: "10px 16px",
+    borderRadius: "8px",
+    zIndex: Z_TOP,
+    fontFamily: "system-ui, sans-serif",
+    fontSize: "14px",
+    boxShadow: "0 2px 8px rgba(0, 0, 0, 0.5)",
+    maxWidth: "90%",
+  },
+  hideAfterMs: 3000,
+};
 
 /** One toast at the bottom centre; each message replaces the last and hides 3000 ms after the last one. */
-export function toast(message: string): void {
-  let node = document.getElementById("tn-toast");
-  if (!node) {
-    node = el("div", {
-      id: "tn-toast",
-      style: {
-        position: "fixed",
-        bottom: "20px",
-        left: "50%",
-        transform: "translateX(-50%)",
-        background: "#111827",
-        color: "#fff",
-        padding: "10px 16px",
-        borderRadius: "8px",
-        zIndex: Z_TOP,
-        fontFamily: "system-ui, sans-serif",
-        fontSize: "14px",
-        boxShadow: "0 2px 8px rgba(0, 0, 0, 0.5)",
-        maxWidth: "90%",
-      },
-    });
-    document.body.append(node);
-  }
-  node.textContent = message;
-  node.style.display = "block";
-  clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => {
-    node!.style.display = "none";
-  }, 3000);
-}
+export const toast = (message: string): void => showToast(TOAST, message);

@@ -3,6 +3,7 @@ import { createContext, type ComponentChildren } from "preact";
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { User } from "../../core/records";
 import { STORAGE_KEYS, readStoredUser } from "../../core/storageKeys";
+import { removeStored } from "../../core/storage";
 import { apiClient as defaultClient, type ApiClient } from "../api/ApiClient";
 import { dropStartLoad, takeStartCheck } from "./startLoad";
 
@@ -30,12 +31,7 @@ export function useAuth(): AuthContextValue {
 }
 
 function clearStored() {
-  try {
-    localStorage.removeItem(STORAGE_KEYS.user);
-    localStorage.removeItem(STORAGE_KEYS.token);
-  } catch {
-    /* storage unavailable */
-  }
+  removeStored(STORAGE_KEYS.user, STORAGE_KEYS.token);
 }
 
 /**

@@ -2,7 +2,7 @@
 // the import), then, in headless Chromium, the groups screen of 60 groups × 10 bookings: navigation
 // to rendered cards, and one re-render after a mark (to the painted frame).
 import { performance } from "node:perf_hooks";
-import { parseBookingBlock } from "../../backend/domain/bookingBlock";
+import { parseBookingBlock } from "../../backend/domain/bookingBlockParser";
 import { importBookingBlock } from "../../backend/domain/groupImport";
 import { openDatabase } from "../../backend/db";
 import { sanitizeInput } from "../../core/escape";

@@ -5,22 +5,10 @@ import type { Group } from "../../../core/records";
 import { BOOKING_OPTIONS } from "../../../core/bookings";
 import { CustomerEmailModal } from "../../components/CustomerEmailModal";
 import { GroupCard, SHORTEST_CARD_PX } from "./GroupCard";
+import { ImportCard } from "./ImportCard";
 import { dayTotal, isOwnGroup, pickupSuggestions, reuseUnchanged } from "./groupsView";
 import { useGroupsScreen } from "./useGroupsScreen";
 import type { FormErrors } from "./bookingForm";
-
-export const IMPORT_PLACEHOLDER = [
-  "Collez les données du groupe ici...",
-  "",
-  "Format accepté:",
-  "📅 Date: 22/5/26",
-  "13:00",
-  "*Tirvadel*",
-  "📞 447563... | 🔹 Ref: GYG...",
-  "👤 Name: ...",
-  "📧 Email: ...",
-  "🗣 Lang: English | 🎫 2P",
-].join("\n");
 
 const NO_ERRORS: FormErrors = {};
 const NO_SUGGESTIONS: string[] = [];
@@ -92,25 +80,7 @@ export function GroupsScreen() {
     <div class="groups-screen">
       {st.toast && <div class="groups-toast">{st.toast}</div>}
 
-      <section class="groups-import-card">
-        <div class="groups-card-head">
-          <div class="groups-card-title">📋 Importer un groupe</div>
-          <div class="groups-day-field">
-            <input type="date" aria-label="Jour" value={st.day} onChange={(e) => actions.setDay(e.currentTarget.value)} />
-          </div>
-        </div>
-        <div class="groups-import-field">
-          <textarea rows={7} value={st.importText} placeholder={IMPORT_PLACEHOLDER} aria-label="Importer un groupe" onInput={(e) => actions.setImportText(e.currentTarget.value)} />
-        </div>
-        <button type="button" class="btn btn-primary groups-import-button" disabled={st.importing} onClick={() => void actions.importGroups()}>
-          {st.importing ? "Import en cours..." : "Importer comme 1 groupe"}
-        </button>
-        {st.importResult && (
-          <div class={st.importResult.success ? "result-line ok" : "result-line fail"}>
-            {`${st.importResult.success ? "✓" : "✗"} ${st.importResult.message}`}
-          </div>
-        )}
-      </section>
+      <ImportCard day={st.day} text={st.importText} importing={st.importing} result={st.importResult} actions={actions} />
 
       <section class="groups-filter-card">
         <div class="groups-card-title">📍 Filtrer par options</div>

@@ -1,23 +1,21 @@
 // The groups screen's state and everything its cards and rows do with it. One instance per shown
 // screen; the actions object never changes, so cards and rows that get the same values skip drawing.
-// The actions come by concern: the day and its filters here with the imports, the group edit, the
+// The actions come by concern: the day and its filters here; the paste imports, the group edit, the
 // booking forms, the attendance marks and the customer e-mail each in a file of its own.
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { Group, Guide } from "../../../core/records";
 import { isDay } from "../../../core/dates";
 import { apiClient as defaultClient, type ApiClient } from "../../api/ApiClient";
 import { useAuth } from "../../session/AuthContext";
-import { count, failureOf, initialState, post, without, type ActionContext, type Deps, type ScreenState } from "./groupsState";
+import { initialState, without, type ActionContext, type Deps, type ScreenState } from "./groupsState";
 import { groupEditActions } from "./groupEditActions";
 import { bookingActions } from "./bookingActions";
 import { attendanceActions } from "./attendanceActions";
 import { emailActions } from "./emailActions";
-import { importNotes } from "./importNotes";
+import { importActions } from "./importActions";
 import { prepareLocaleOrder } from "./groupsView";
 
 export { initialState, type GroupForm, type ResultLine, type ScreenState } from "./groupsState";
-
-export const ADD_TO_GROUP_CLOSE_MS = 2000;
 
 export type GroupsActions = ReturnType<typeof makeActions>;
 
@@ -69,86 +67,6 @@ function viewActions({ ref, update }: ActionContext, load: ReturnType<typeof loa
 
     setPickupFilter(groupId: number, point: string) {
       update((s) => ({ pickupFilter: point ? { ...s.pickupFilter, [groupId]: point } : without(s.pickupFilter, groupId) }));
-    },
-  };
-}
-
-/** The paste imports: the day's import as one group, and the box that adds bookings to a group. */
-function importActions({ client, ref, update, later, alive, reload: loadGroups }: ActionContext) {
-  // Bumped whenever the add-to-group box opens, closes or moves, so a late reply or timer of an
-  // earlier box does nothing.
-  let boxToken = 0;
-  const request = (path: string, body: unknown) => post(client, path, body);
-
-  return {
-    setImportText(text: string) {
-      update({ importText: text });
-    },
-
-    async importGroups() {
-      const text = ref.current.importText;
-      if (!text.trim() || ref.current.importing) return;
-      update({ importing: true, importResult: null });
-      const reply = await client.importGroups(text);
-      if (!alive()) return;
-      const failure = failureOf(reply);
-      if (failure !== null) {
-        update({ importing: false, importResult: { success: false, message: failure } });
-        return;
-      }
-      const r = reply as { groups_created?: unknown; bookings_imported?: unknown };
-      update({
-        importing: false,
-        importText: "",
-        importResult: { success: true, message: `${count(r.groups_created)} groupe(s), ${count(r.bookings_imported)} réservations${importNotes(reply)}` },
-      });
-      void loadGroups();
-    },
-
-    toggleAddToGroup(group: Group) {
-      boxToken++;
-      update((s) => ({
-        addToGroup: s.addToGroup === group.id ? null : group.id,
-        addToGroupText: "",
-        addToGroupResult: null,
-        addToGroupImporting: false,
-      }));
-    },
-
-    closeAddToGroup() {
-      boxToken++;
-      update({ addToGroup: null, addToGroupImporting: false });
-    },
-
-    setAddToGroupText(text: string) {
-      update({ addToGroupText: text });
-    },
-
-    async submitAddToGroup() {
-      const s = ref.current;
-      const groupId = s.addToGroup;
-      const text = s.addToGroupText;
-      if (groupId === null || !text.trim() || s.addToGroupImporting) return;
-      const token = boxToken;
-      update({ addToGroupImporting: true, addToGroupResult: null });
-      const reply = await request("groups.php?action=import", { data: text, group_id: groupId, date: s.day });
-      if (!alive()) return;
-      const current = token === boxToken;
-      const failure = failureOf(reply);
-      if (failure !== null) {
-        if (current) update({ addToGroupImporting: false, addToGroupResult: { success: false, message: failure } });
-        return;
-      }
-      const imported = count((reply as { bookings_imported?: unknown }).bookings_imported);
-      if (current) {
-        update({ addToGroupImporting: false, addToGroupText: "", addToGroupResult: { success: true, message: `${imported} réservation(s) ajoutée(s)${importNotes(reply)}` } });
-        later(ADD_TO_GROUP_CLOSE_MS, () => {
-          if (token !== boxToken || ref.current.addToGroup !== groupId) return;
-          boxToken++;
-          update({ addToGroup: null, addToGroupResult: null });
-        });
-      }
-      void loadGroups();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { reportCopyText, shortDay } from "./bookingBlock";
+import { reportCopyText, shortDay } from "./bookingBlockWriter";
 
 describe("report copy text", () => {
   it("writes a day of several guides exactly, with the missing values as dashes and 0 participants", () => {

@@ -1,6 +1,7 @@
 // The version check of installed copies: the served version file against the running version.
-import { STORAGE_KEYS } from "../core/storageKeys";
-import { qvrBridge, quorvaneApp } from "../core/nativeShell";
+import { STORAGE_KEYS } from "../../core/storageKeys";
+import { readStored } from "../../core/storage";
+import { qvrBridge, quorvaneApp } from "../../core/nativeShell";
 
 export const VERSION_FILE = "/app-version.json";
 export const PACKAGE_PATH = "/app.apk";
@@ -33,11 +34,7 @@ export function getRunningVersion(): string | null {
       /* the stored version is next */
     }
   }
-  try {
-    return localStorage.getItem(STORAGE_KEYS.appVersion) || null;
-  } catch {
-    return null;
-  }
+  return readStored(STORAGE_KEYS.appVersion) || null;
 }
 
 export interface AvailableVersion {

@@ -1,5 +1,6 @@
 // The chip, the list of points left and the arrival toast of the guide stops.
 import { decodeEntities } from "../../core/escape";
+import { showToast as showToastOf, type ToastKind } from "../../core/toast";
 import { el } from "../dom";
 import type { StopPoint } from "./stops";
 
@@ -96,32 +97,25 @@ export function showDetails(): void {
   detailTimer = setTimeout(() => list.remove(), DETAIL_MS);
 }
 
+const TOAST: ToastKind = {
+  id: "gs-toast",
+  style: {
+    position: "fixed",
+    top: "70px",
+    left: "50%",
+    transform: "translateX(-50%)",
+    zIndex: Z_TOAST,
+    background: "#059669",
+    color: "#fff",
+    padding: "10px 16px",
+    borderRadius: "8px",
+    fontFamily: "system-ui, sans-serif",
+    fontSize: "14px",
+    boxShadow: "0 2px 8px rgba(0, 0, 0, 0.4)",
+  },
+  hideAfterMs: TOAST_MS,
+  eachTimerHides: true,
+};
+
 /** One toast, 70 px from the top; each message hides 4 s after it was shown (no timer is cleared). */
-export function showToast(message: string): void {
-  let node = document.getElementById("gs-toast");
-  if (!node) {
-    node = el("div", {
-      id: "gs-toast",
-      style: {
-        position: "fixed",
-        top: "70px",
-        left: "50%",
-        transform: "translateX(-50%)",
-        zIndex: Z_TOAST,
-        background: "#059669",
-        color: "#fff",
-        padding: "10px 16px",
-        borderRadius: "8px",
-        fontFamily: "system-ui, sans-serif",
-        fontSize: "14px",
-        boxShadow: "0 2px 8px rgba(0, 0, 0, 0.4)",
-      },
-    });
-    document.body.append(node);
-  }
-  node.textContent = message;
-  node.style.display = "block";
-  setTimeout(() => {
-    node!.style.display = "none";
-  }, TOAST_MS);
-}
+export const showToast = (message: string): void => showToastOf(TOAST, message);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { sanitizeInput } from "../../core/escape";
-import { MAX_BLOCK_CHARS, parseBookingBlock, type ParsedBooking, type ParsedGroup } from "./bookingBlock";
+import { MAX_BLOCK_CHARS, parseBookingBlock, type ParsedBooking, type ParsedGroup } from "./bookingBlockParser";
+import { IMPORT_PLACEHOLDER } from "../../ops_app/screens/groups/ImportCard";
+import { ADD_TO_GROUP_PLACEHOLDER } from "../../ops_app/screens/groups/GroupCard";
 
 // Texts reach the backend as the client posts them: trimmed and escaped.
 const received = (text: string): string => sanitizeInput(text);
@@ -35,29 +37,6 @@ const booking = (fields: Partial<ParsedBooking>): ParsedBooking => ({
 const layout = (groups: ParsedGroup[]) => groups.map((g) => [g.pickup_point, g.bookings.map((b) => b.reference)]);
 
 const lines = (...l: string[]) => l.join("\n");
-
-const IMPORT_PLACEHOLDER = lines(
-  "Collez les données du groupe ici...",
-  "",
-  "Format accepté:",
-  "📅 Date: 22/5/26",
-  "13:00",
-  "*Tirvadel*",
-  "📞 447563... | 🔹 Ref: GYG...",
-  "👤 Name: ...",
-  "📧 Email: ...",
-  "🗣 Lang: English | 🎫 2P",
-);
-
-const ADD_TO_GROUP_PLACEHOLDER = lines(
-  "Collez les réservations ici...",
-  "",
-  "*Point de rencontre*",
-  "📞 +33... | 🔹 Ref: GYG...",
-  "👤 Name: ...",
-  "📧 Email: ...",
-  "🗣 Lang: ... | 🎫 2P",
-);
 
 // Two bookings, the second without options line, a blank line after each.
 const CLEAN = lines(

@@ -1,25 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { runVersionCheck, sideButtonAway, SNOOZE_MS } from "./installManager";
+import { runVersionCheck } from "./updates";
 
 afterEach(() => {
   vi.unstubAllGlobals();
   localStorage.clear();
   document.body.replaceChildren();
-});
-
-describe("the side button stays away", () => {
-  const NOW = 1_800_000_000_000;
-  it.each([
-    ["nothing stored", {}, false],
-    ["installed", { "qvr-install-done": "1" }, true],
-    ["snoozed an hour ago", { "qvr-install-snoozed": String(NOW - 3600_000) }, true],
-    ["snoozed just over 24 hours ago", { "qvr-install-snoozed": String(NOW - SNOOZE_MS - 1) }, false],
-    ["a damaged snooze mark", { "qvr-install-snoozed": "soon" }, false],
-  ])("%s", (_name, stored, away) => {
-    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
-    expect(sideButtonAway(NOW)).toBe(away);
-  });
 });
 
 describe("the update toast", () => {
@@ -48,7 +34,7 @@ describe("update-only mode of an installed web app", () => {
     Object.defineProperty(navigator, "serviceWorker", { value: container, configurable: true });
     const reload = vi.spyOn(window.location, "reload").mockImplementation(() => {});
     vi.stubGlobal("fetch", async () => new Response("{}", { status: 404 }));
-    const { initUpdateOnly } = await import("./installManager");
+    const { initUpdateOnly } = await import("./updates");
     initUpdateOnly({ shell: false, installed: true, ios: false, android: true });
     await vi.advanceTimersByTimeAsync(0);
     expect(registered).toEqual([["/sw.js", { scope: "/" }]]);

@@ -1,4 +1,0 @@
-// The install script of the main page.
-import { startInstallScript } from "./installManager";
-
-startInstallScript();
