@@ -4,7 +4,7 @@
 import { $, show } from "./dom";
 import { state, type OcrWorker } from "./state";
 import { extractRefFromText } from "./extract";
-import { adaptiveThreshold, oneOrI, sureReference, toGrey, zeroOrO, type Bitmap, type ReadSymbol } from "./reading";
+import { adaptiveThreshold, mergeDoubled, settleGlyph, sureReference, toGrey, type Bitmap, type ReadSymbol } from "./reading";
 
 export const ENGINE_NAME = "Tesseract";
 export const OCR_ASSETS = {
@@ -204,18 +204,24 @@ interface EngineWord {
   symbols?: ReadSymbol[];
 }
 
-/** The characters of the word the reference was read from (letters and digits only), or null. */
-function symbolsOf(blocks: unknown, ref: string): ReadSymbol[] | null {
+/** The engine's words, each as its letters and digits. */
+function wordsOf(blocks: unknown): ReadSymbol[][] {
+  const words: ReadSymbol[][] = [];
   for (const block of (blocks as { paragraphs?: { lines?: { words?: EngineWord[] }[] }[] }[]) ?? []) {
     for (const para of block?.paragraphs ?? []) {
       for (const line of para?.lines ?? []) {
-        for (const word of line?.words ?? []) {
-          const symbols = (word.symbols ?? []).filter((s) => /^[A-Za-z0-9]$/.test(s.text));
-          const at = symbols.map((s) => s.text).join("").toUpperCase().indexOf(ref);
-          if (at >= 0) return symbols.slice(at, at + ref.length);
-        }
+        for (const word of line?.words ?? []) words.push((word.symbols ?? []).filter((s) => /^[A-Za-z0-9]$/.test(s.text)));
       }
     }
+  }
+  return words;
+}
+
+/** The characters of the word the reference was read from, a glyph read twice counted once; null when none holds it. */
+function symbolsOf(blocks: unknown, ref: string): ReadSymbol[] | null {
+  for (const symbols of wordsOf(blocks)) {
+    const at = symbols.map((s) => s.text).join("").toUpperCase().indexOf(ref);
+    if (at >= 0) return mergeDoubled(symbols.slice(at, at + ref.length));
   }
   return null;
 }
@@ -238,11 +244,11 @@ export async function readReference(worker: OcrWorker, canvas: HTMLCanvasElement
   if (!ref || !Array.isArray(blocks)) return { text, ref };
   const symbols = symbolsOf(blocks, ref);
   if (!symbols || !bitmap) return { text, ref: null };
-  const second = await worker.recognize(prepareFrame(canvas, SECOND_SCALE).canvas, {}, { text: true });
-  const other = extractRefFromText(second?.data?.text ?? "");
-  const sure = sureReference(symbols, other, (i) =>
-    /^[0O]$/i.test(symbols[i].text) ? zeroOrO(bitmap, symbols, i) : oneOrI(bitmap, symbols[i].bbox),
-  );
+  const second = await worker.recognize(prepareFrame(canvas, SECOND_SCALE).canvas, {}, OUTPUT);
+  const otherRef = extractRefFromText(second?.data?.text ?? "");
+  const otherSymbols = otherRef ? symbolsOf(second?.data?.blocks, otherRef) : null;
+  const other = otherSymbols ? otherSymbols.map((s) => s.text).join("") : otherRef;
+  const sure = sureReference(symbols, other, (i) => settleGlyph(bitmap, symbols, i));
   return { text, ref: sure };
 }
 

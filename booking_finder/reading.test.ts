@@ -56,23 +56,25 @@ describe("telling look-alike glyphs apart", () => {
     expect(hasInnerMark(bitmap(20, 20, [...ring(0, 0, 20, 20), [8, 8, 12, 12]]), box)).toBe(true);
   });
 
-  it("tells a one by its flag and an I by its straight bar", () => {
-    const box: Box = { x0: 0, y0: 0, x1: 12, y1: 20 };
-    const bar = bitmap(12, 20, [[5, 0, 8, 20]]);
-    const one = bitmap(12, 20, [[5, 0, 8, 20], [0, 0, 5, 3], [0, 3, 3, 5]]);
-    expect(oneOrI(bar, box)).toBe("I");
-    expect(oneOrI(one, box)).toBe("1");
-    expect(oneOrI(bitmap(12, 20, []), box)).toBe(null);
+  it("tells a one by its flag pointing left and an I by its bar or serifs filling the top", () => {
+    // A one: stem, flag to the top left, foot across; its top right is empty.
+    const one = bitmap(12, 20, [[5, 0, 8, 20], [0, 0, 5, 3], [0, 3, 3, 5], [0, 17, 12, 20]]);
+    expect(oneOrI(one, { x0: 0, y0: 0, x1: 12, y1: 20 })).toBe("1");
+    // A plain bar, and a bar with serifs.
+    expect(oneOrI(bitmap(12, 20, [[5, 0, 8, 20]]), { x0: 5, y0: 0, x1: 8, y1: 20 })).toBe("I");
+    expect(oneOrI(bitmap(12, 20, [[5, 0, 8, 20], [0, 0, 12, 3], [0, 17, 12, 20]]), { x0: 0, y0: 0, x1: 12, y1: 20 })).toBe("I");
+    // A top right a little inked: not clear.
+    expect(oneOrI(bitmap(12, 20, [[11, 0, 12, 1]]), { x0: 0, y0: 0, x1: 12, y1: 20 })).toBe(null);
   });
 
-  // Glyphs 20 high: digits "2" and "7" 12 wide beside the round one.
+  // Glyphs 20 high: "2" and "7" 12 wide beside the round one.
   const digits = [[0, 0, 12, 20], [14, 0, 26, 20]];
-  const word = (roundWidth: number, extra: ReadSymbol[] = []) => [sym("2", 0, 12), sym("7", 14, 26), sym("O", 30, 30 + roundWidth), ...extra];
+  const word = (roundWidth: number) => [sym("2", 0, 12), sym("7", 14, 26), sym("O", 30, 30 + roundWidth)];
   it.each([
-    ["a ring as wide as a letter is an O", ring(30, 0, 46, 20), word(16), "O"],
-    ["a ring as narrow as the digits is a zero", ring(30, 0, 42, 20), word(12), "0"],
-    ["a ring in between is not sure", ring(30, 0, 43, 20), word(13), null],
-    ["a dotted ring is a zero", [...ring(30, 0, 42, 20), [34, 8, 38, 12]], word(12), "0"],
+    ["a ring about as wide as high is an O", ring(30, 0, 49, 20), word(19), "O"],
+    ["a clearly narrower ring is a zero", ring(30, 0, 45, 20), word(15), "0"],
+    ["a ring in between is not sure", ring(30, 0, 47, 20), word(17), null],
+    ["a dotted ring is a zero, however wide", [...ring(30, 0, 49, 20), [37, 8, 42, 12]], word(19), "0"],
   ])("%s", (_name, rings, symbols, expected) => {
     expect(zeroOrO(bitmap(60, 20, [...digits, ...rings]), symbols, 2)).toBe(expected);
   });
@@ -91,7 +93,8 @@ describe("telling look-alike glyphs apart", () => {
 
 describe("whether a read reference is sure", () => {
   const read = (text: string, confidence = 98) => [...text].map((c, i) => sym(c, i * 14, i * 14 + 12, confidence));
-  const glyphs = (answers: Record<number, string | null>) => (i: number) => (i in answers ? answers[i] : null);
+  // The glyph check: the given answers, every other glyph as the first reading has it.
+  const glyphs = (symbols: ReadSymbol[], answers: Record<number, string | null>) => (i: number) => (i in answers ? answers[i] : symbols[i].text);
   it.each([
     ["clear characters read alike twice", read("GYG7XK2M9QPL"), "GYG7XK2M9QPL", {}, "GYG7XK2M9QPL"],
     ["one character doubled: too long for a marketplace reference", read("GYG7XK2M9QPLL"), "GYG7XK2M9QPLL", {}, null],
@@ -99,10 +102,10 @@ describe("whether a read reference is sure", () => {
     ["a character read without confidence", [...read("GYG7XK2M9QP"), sym("L", 154, 166, 60)], "GYG7XK2M9QPL", {}, null],
     ["the second reading gives another character", read("GYG7XK2M9QPL"), "GYG7XK2M8QPL", {}, null],
     ["the second reading gives nothing", read("GYG7XK2M9QPL"), null, {}, null],
-    ["O and 0 differ between the readings, the glyph settles it", read("GYGO8ZP1K2MN"), "GYG08ZPIK2MN", { 3: "0", 7: "1" }, "GYG08ZP1K2MN"],
-    ["the glyph check cannot settle an O", read("GYGO8ZPAK2MN"), "GYGO8ZPAK2MN", { 3: null }, null],
+    ["look-alikes differ between the readings, the glyphs settle them", read("GYGO8ZP1K2MN"), "GYG0SZPIKZMN", { 3: "0", 4: "B", 7: "1" }, "GYG0BZP1K2MN"],
+    ["a glyph that cannot be settled", read("GYGO8ZPAK2MN"), "GYGO8ZPAK2MN", { 3: null }, null],
     ["not a reference at all", read("BOOKING"), "BOOKING", {}, null],
   ])("%s", (_name, symbols, other, answers, expected) => {
-    expect(sureReference(symbols, other, glyphs(answers))).toBe(expected);
+    expect(sureReference(symbols, other, glyphs(symbols, answers))).toBe(expected);
   });
 });

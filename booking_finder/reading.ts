@@ -54,6 +54,8 @@ export function adaptiveThreshold(
 }
 
 /** A black-and-white picture: 0 is ink, anything else paper. */
+
+/** A black-and-white picture: 0 is ink, anything else paper. */
 export interface Bitmap {
   data: Uint8Array;
   width: number;
@@ -74,23 +76,15 @@ export interface ReadSymbol {
   bbox: Box;
 }
 
-function ink(bm: Bitmap, box: Box): { share: number; centreX: number } {
+/** The share of ink in a part of the picture. */
+function ink(bm: Bitmap, box: Box): number {
   const x0 = Math.max(0, Math.floor(box.x0));
   const x1 = Math.min(bm.width, Math.ceil(box.x1));
   const y0 = Math.max(0, Math.floor(box.y0));
   const y1 = Math.min(bm.height, Math.ceil(box.y1));
   let n = 0;
-  let sx = 0;
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0; x < x1; x++) {
-      if (bm.data[y * bm.width + x] === 0) {
-        n++;
-        sx += x;
-      }
-    }
-  }
-  const area = Math.max(1, (x1 - x0) * (y1 - y0));
-  return { share: n / area, centreX: n ? sx / n : NaN };
+  for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (bm.data[y * bm.width + x] === 0) n++;
+  return n / Math.max(1, (x1 - x0) * (y1 - y0));
 }
 
 const part = (b: Box, left: number, top: number, right: number, bottom: number): Box => {
@@ -101,22 +95,23 @@ const part = (b: Box, left: number, top: number, right: number, bottom: number):
 
 /** Ink in the middle of a round glyph: the dot or slash of a zero, where an O is empty. */
 export function hasInnerMark(bm: Bitmap, glyph: Box): boolean {
-  return ink(bm, part(glyph, 0.38, 0.38, 0.62, 0.62)).share > 0.25;
+  return ink(bm, part(glyph, 0.38, 0.38, 0.62, 0.62)) > 0.25;
 }
 
-/**
- * "1" when the top of the stroke leans out to the left of the stem (the flag of a one), "I" when
- * it stands straight over it, null in between.
- */
+/** How much of one corner of a glyph's box is ink (0 to 1): a square corner fills it, a curve leaves it empty. */
+export function cornerInk(bm: Bitmap, glyph: Box, corner: "topLeft" | "topRight" | "bottomLeft"): number {
+  const left = corner !== "topRight";
+  const top = corner !== "bottomLeft";
+  return ink(bm, part(glyph, left ? 0 : 0.78, top ? 0 : 0.86, left ? 0.22 : 1, top ? 0.14 : 1));
+}
+
+/** `low` under the lower limit, `high` over the upper one, null between them, where the glyph is not clear. */
+const between = <T>(v: number, lowUnder: number, highOver: number, low: T, high: T): T | null =>
+  v > highOver ? high : v < lowUnder ? low : null;
+
+/** "1" when the glyph's top right is empty (a one's flag points left), "I" when inked (a bar, or its serif). */
 export function oneOrI(bm: Bitmap, glyph: Box): "1" | "I" | null {
-  const h = glyph.y1 - glyph.y0;
-  const top = ink(bm, part(glyph, 0, 0, 1, 0.25)).centreX;
-  const stem = ink(bm, part(glyph, 0, 0.35, 1, 0.7)).centreX;
-  if (Number.isNaN(top) || Number.isNaN(stem) || h <= 0) return null;
-  const lean = (stem - top) / h;
-  if (lean > 0.05) return "1";
-  if (Math.abs(lean) < 0.03) return "I";
-  return null;
+  return between(cornerInk(bm, glyph, "topRight"), 0.1, 0.2, "1", "I");
 }
 
 /** Glyph centres evenly spaced whatever the glyphs: a font whose characters all take one width. */
@@ -129,63 +124,163 @@ export function isMonospaced(symbols: readonly ReadSymbol[]): boolean {
   return steps.every((d) => Math.abs(d - mean) < mean * 0.08);
 }
 
-const DIGIT_WIDTH_SURE = "234679";
-
 /**
- * "0" or "O" for a round glyph of a reference, judged against the word's other glyphs: a dotted or
- * slashed centre is a zero; in a font that marks its zeros, a plain one is an O. Otherwise the
- * zeros of most fonts are as narrow as the other digits, where an O is wider. Null when the word
- * gives nothing to compare with.
+ * "0" or "O" for a round glyph of a reference: a dotted or slashed centre is a zero, and in a font
+ * that marks its zeros a plain one is an O. In other fonts an O is about as wide as high and a zero
+ * clearly narrower; in a font of one width nothing else tells them apart.
  */
 export function zeroOrO(bm: Bitmap, symbols: readonly ReadSymbol[], index: number): "0" | "O" | null {
   const glyph = symbols[index].bbox;
   if (hasInnerMark(bm, glyph)) return "0";
   const round = symbols.filter((s, i) => i !== index && /^[0O]$/i.test(s.text));
   if (round.some((s) => hasInnerMark(bm, s.bbox))) return "O";
-  // In a font of one width a plain zero and an O differ by nothing the width could tell.
   if (isMonospaced(symbols)) return null;
-  const digitWidths = symbols
-    .filter((s) => DIGIT_WIDTH_SURE.includes(s.text))
-    .map((s) => s.bbox.x1 - s.bbox.x0)
-    .sort((a, b) => a - b);
-  if (digitWidths.length === 0) return null;
-  const digit = digitWidths[digitWidths.length >> 1];
-  const w = glyph.x1 - glyph.x0;
-  if (w > digit * 1.12) return "O";
-  if (w < digit * 1.04) return "0";
-  return null;
+  const h = glyph.y1 - glyph.y0;
+  return h > 0 ? between((glyph.x1 - glyph.x0) / h, 0.85, 0.88, "0", "O") : null;
+}
+
+/**
+ * Paper regions that ink closes in on every side within the glyph's box, the specks of a rough
+ * edge left out: two for an 8 or a B, one for an O, none for an S, a 5, a Z or a 2.
+ */
+export function holes(bm: Bitmap, glyph: Box): number {
+  const x0 = Math.max(0, Math.floor(glyph.x0) - 1);
+  const x1 = Math.min(bm.width, Math.ceil(glyph.x1) + 1);
+  const y0 = Math.max(0, Math.floor(glyph.y0) - 1);
+  const y1 = Math.min(bm.height, Math.ceil(glyph.y1) + 1);
+  const w = x1 - x0;
+  const h = y1 - y0;
+  if (w <= 2 || h <= 2) return 0;
+  const minArea = Math.max(3, Math.round(w * h * 0.004));
+  const seen = new Uint8Array(w * h);
+  const paper = (x: number, y: number) => bm.data[(y + y0) * bm.width + x + x0] !== 0;
+  /** Fills the paper region from one pixel; its size, and whether it reaches the box's edge. */
+  const fill = (sx: number, sy: number): { size: number; open: boolean } => {
+    const stack = [sy * w + sx];
+    seen[sy * w + sx] = 1;
+    let size = 0;
+    let open = false;
+    while (stack.length) {
+      const at = stack.pop()!;
+      const x = at % w;
+      const y = (at - x) / w;
+      size++;
+      if (x === 0 || y === 0 || x === w - 1 || y === h - 1) open = true;
+      for (const [nx, ny] of [[x - 1, y], [x + 1, y], [x, y - 1], [x, y + 1]]) {
+        if (nx < 0 || ny < 0 || nx >= w || ny >= h) continue;
+        const n = ny * w + nx;
+        if (!seen[n] && paper(nx, ny)) {
+          seen[n] = 1;
+          stack.push(n);
+        }
+      }
+    }
+    return { size, open };
+  };
+  let count = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (seen[y * w + x] || !paper(x, y)) continue;
+      const region = fill(x, y);
+      if (!region.open && region.size >= minArea) count++;
+    }
+  }
+  return count;
+}
+
+
+/** The characters the engine confuses, each group with the one that stands for it when readings are compared. */
+const LOOK_ALIKES: readonly [RegExp, string][] = [
+  [/^[0Oo]$/, "0"],
+  [/^[1Il]$/, "1"],
+  [/^[8B5Ss]$/, "8"],
+  [/^[2Zz]$/, "2"],
+];
+
+const groupOf = (c: string): string | null => LOOK_ALIKES.find(([re]) => re.test(c))?.[1] ?? null;
+
+/** A reading with every look-alike in its group's stand-in, for comparing two readings. */
+export function foldLookAlikes(text: string): string {
+  return [...text].map((c) => groupOf(c) ?? c.toUpperCase()).join("");
+}
+
+/**
+ * The character a look-alike stands for, judged on the picture rather than taken from the engine,
+ * or null when the glyph does not settle it. Other characters are the engine's, in capitals.
+ */
+export function settleGlyph(bm: Bitmap, symbols: readonly ReadSymbol[], index: number): string | null {
+  const s = symbols[index];
+  switch (groupOf(s.text)) {
+    case "0":
+      return zeroOrO(bm, symbols, index);
+    case "1":
+      return oneOrI(bm, s.bbox);
+    case "8": {
+      // Two closed bowls make an 8 or a B, whose left side is a straight stem; open ones an S or a
+      // 5, whose top left is the square corner of its bar.
+      const n = holes(bm, s.bbox);
+      if (n === 2) return between((cornerInk(bm, s.bbox, "topLeft") + cornerInk(bm, s.bbox, "bottomLeft")) / 2, 0.53, 0.57, "8", "B");
+      if (n === 0) return between(cornerInk(bm, s.bbox, "topLeft"), 0.45, 0.58, "S", "5");
+      return null;
+    }
+    case "2":
+      // A Z's bar ends in a square corner at the top right, where a 2 curves.
+      return holes(bm, s.bbox) === 0 ? between(cornerInk(bm, s.bbox, "topRight"), 0.42, 0.46, "2", "Z") : null;
+    default:
+      return s.text.toUpperCase();
+  }
+}
+
+/**
+ * Two symbols of one look-alike group standing on each other (an 8 read as "S8", a 1 as "1l") are
+ * one glyph read twice: they become one, over both boxes.
+ */
+export function mergeDoubled(symbols: readonly ReadSymbol[]): ReadSymbol[] {
+  const out: ReadSymbol[] = [];
+  for (const s of symbols) {
+    const prev = out[out.length - 1];
+    if (prev) {
+      const overlap = Math.min(prev.bbox.x1, s.bbox.x1) - Math.max(prev.bbox.x0, s.bbox.x0);
+      const narrower = Math.min(prev.bbox.x1 - prev.bbox.x0, s.bbox.x1 - s.bbox.x0);
+      const group = groupOf(s.text);
+      if (group !== null && group === groupOf(prev.text) && overlap > narrower * 0.3) {
+        const b = { x0: Math.min(prev.bbox.x0, s.bbox.x0), y0: Math.min(prev.bbox.y0, s.bbox.y0), x1: Math.max(prev.bbox.x1, s.bbox.x1), y1: Math.max(prev.bbox.y1, s.bbox.y1) };
+        out[out.length - 1] = { text: prev.confidence >= s.confidence ? prev.text : s.text, confidence: Math.min(prev.confidence, s.confidence), bbox: b };
+        continue;
+      }
+    }
+    out.push(s);
+  }
+  return out;
 }
 
 /** The least confidence the engine must give every character of a reference. */
 export const MIN_SYMBOL_CONFIDENCE = 80;
 
-const fold = (text: string) => text.replace(/O/g, "0").replace(/I/g, "1");
-
 /**
  * The reference to put into the field, or null when the reading is not sure of it. `symbols` are
  * the characters the engine read the reference from, `other` is what a second preparation of the
- * same photo gave, and `glyph` judges the characters the engine confuses (O and 0, I and 1) on the
- * picture itself. Sure means: a marketplace reference has its full length ("GYG" and nine), every
- * character was read with confidence, both preparations give the same characters (those pairs
- * apart), and each of those pairs is settled by the glyph's own shape.
+ * same photo gave, and `glyph` judges the characters the engine confuses (O and 0, I and 1, 8, B, S
+ * and 5, Z and 2) on the picture itself. Sure means: a marketplace reference has its full length
+ * ("GYG" and nine), every character was read with confidence, both preparations give the same
+ * characters (look-alikes apart), and each look-alike is settled by the glyph's own shape.
  */
 export function sureReference(
   symbols: readonly ReadSymbol[],
   other: string | null,
   glyph: (index: number) => string | null,
 ): string | null {
-  const text = symbols.map((s) => s.text).join("").toUpperCase();
-  if (!/^[A-Z0-9]+$/.test(text) || extractRefFromText(text) !== text) return null;
-  if (text.startsWith("GYG") && text.length !== 12) return null;
+  const text = symbols.map((s) => s.text).join("");
+  if (!/^[A-Za-z0-9]+$/.test(text)) return null;
   if (symbols.some((s) => s.confidence < MIN_SYMBOL_CONFIDENCE)) return null;
-  if (other === null || fold(other) !== fold(text)) return null;
+  if (other === null || foldLookAlikes(other) !== foldLookAlikes(text)) return null;
   let out = "";
-  for (let i = 0; i < text.length; i++) {
-    if ("O0I1".includes(text[i])) {
-      const seen = glyph(i);
-      if (seen === null) return null;
-      out += seen;
-    } else out += text[i];
+  for (let i = 0; i < symbols.length; i++) {
+    const seen = glyph(i);
+    if (seen === null) return null;
+    out += seen;
   }
+  if (extractRefFromText(out) !== out) return null;
+  if (out.startsWith("GYG") && out.length !== 12) return null;
   return out;
 }
