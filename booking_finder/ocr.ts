@@ -227,8 +227,11 @@ function symbolsOf(blocks: unknown, ref: string): ReadSymbol[] | null {
 }
 
 const OUTPUT = { text: true, blocks: true };
-/** The second reading's picture is enlarged: the engine errs on other characters than at the first size. */
-const SECOND_SCALE = 1.5;
+/**
+ * The confirming reading's picture is enlarged: the engine errs on other characters at another size.
+ * (A third reading, larger still, reads one ticket in fifty more and makes the slowest reads pass a second.)
+ */
+const CONFIRM_SCALES = [1.5];
 
 /**
  * The recognised text of the photo, and the reference to put into the field: null when none was
@@ -244,12 +247,16 @@ export async function readReference(worker: OcrWorker, canvas: HTMLCanvasElement
   if (!ref || !Array.isArray(blocks)) return { text, ref };
   const symbols = symbolsOf(blocks, ref);
   if (!symbols || !bitmap) return { text, ref: null };
-  const second = await worker.recognize(prepareFrame(canvas, SECOND_SCALE).canvas, {}, OUTPUT);
-  const otherRef = extractRefFromText(second?.data?.text ?? "");
-  const otherSymbols = otherRef ? symbolsOf(second?.data?.blocks, otherRef) : null;
-  const other = otherSymbols ? otherSymbols.map((s) => s.text).join("") : otherRef;
-  const sure = sureReference(symbols, other, (i) => settleGlyph(bitmap, symbols, i));
-  return { text, ref: sure };
+  // Confirmed by a reading of the same part enlarged.
+  for (const scale of CONFIRM_SCALES) {
+    const again = await worker.recognize(prepareFrame(canvas, scale).canvas, {}, OUTPUT);
+    const otherRef = extractRefFromText(again?.data?.text ?? "");
+    const otherSymbols = otherRef ? symbolsOf(again?.data?.blocks, otherRef) : null;
+    const other = otherSymbols ? otherSymbols.map((s) => s.text).join("") : otherRef;
+    const sure = sureReference(symbols, other, (i) => settleGlyph(bitmap, symbols, i));
+    if (sure) return { text, ref: sure };
+  }
+  return { text, ref: null };
 }
 
 export async function runOCR(canvas: HTMLCanvasElement): Promise<void> {

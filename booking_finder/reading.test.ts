@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
   adaptiveThreshold,
+  foldLookAlikes,
   hasInnerMark,
+  holes,
+  mergeDoubled,
+  settleGlyph,
   isMonospaced,
   oneOrI,
   sureReference,
@@ -91,6 +95,45 @@ describe("telling look-alike glyphs apart", () => {
   });
 });
 
+describe("settling the look-alikes of the 8 and the 2", () => {
+  // 14 wide, 20 high glyphs drawn with strokes of 3.
+  const box: Box = { x0: 0, y0: 0, x1: 14, y1: 20 };
+  const one = (text: string) => [{ text, confidence: 98, bbox: box }];
+  const bar = (y: number) => [0, y, 14, y + 3];
+  const glyphs: [string, number[][], number][] = [
+    // two bowls, round corners: the sides stop short of the corners
+    ["8", [[3, 0, 11, 3], [3, 8, 11, 11], [3, 17, 11, 20], [0, 2, 3, 9], [11, 2, 14, 9], [0, 10, 3, 18], [11, 10, 14, 18]], 2],
+    // two bowls on a straight stem
+    ["B", [bar(0), bar(8), bar(17), [0, 0, 3, 20], [11, 2, 14, 9], [11, 10, 14, 18]], 2],
+    // a bar with a square corner over an open bowl
+    ["5", [bar(0), [0, 0, 3, 10], bar(8), [11, 8, 14, 20], bar(17)], 0],
+    // round top, open bowls
+    ["S", [[4, 0, 14, 3], [0, 2, 3, 9], [0, 8, 14, 11], [11, 10, 14, 18], [0, 17, 10, 20]], 0],
+    // a Z: bars at top and bottom with a diagonal
+    ["Z", [bar(0), bar(17), [5, 3, 9, 17]], 0],
+    // a 2: round top right
+    ["2", [[0, 0, 9, 3], [11, 3, 14, 8], [5, 8, 11, 17], bar(17)], 0],
+  ];
+  it.each(glyphs)("%s has the right number of bowls and is read as itself, whatever the engine said", (expected, rects, bowls) => {
+    const bm = bitmap(14, 20, rects);
+    expect(holes(bm, box)).toBe(bowls);
+    const group = "8B5S".includes(expected) ? "8B5S" : "2Z";
+    for (const said of group) expect(settleGlyph(bm, one(said), 0)).toBe(expected);
+  });
+
+  it("leaves the engine's own reading of a character no one confuses", () => {
+    expect(settleGlyph(bitmap(14, 20, []), one("k"), 0)).toBe("K");
+  });
+
+  it("counts a glyph read twice over one box once, and only within a look-alike group", () => {
+    const s8 = [sym("S", 231, 250, 91), sym("8", 243, 269, 98), sym("Z", 277, 306)];
+    expect(mergeDoubled(s8)).toEqual([{ text: "8", confidence: 91, bbox: { x0: 231, y0: 0, x1: 269, y1: 20 } }, s8[2]]);
+    const apart = [sym("A", 0, 20), sym("8", 15, 30)];
+    expect(mergeDoubled(apart)).toEqual(apart);
+    expect(foldLookAlikes("GYGOSZPIl2bx")).toBe("GYG082P112BX");
+  });
+});
+
 describe("whether a read reference is sure", () => {
   const read = (text: string, confidence = 98) => [...text].map((c, i) => sym(c, i * 14, i * 14 + 12, confidence));
   // The glyph check: the given answers, every other glyph as the first reading has it.
@@ -104,6 +147,8 @@ describe("whether a read reference is sure", () => {
     ["the second reading gives nothing", read("GYG7XK2M9QPL"), null, {}, null],
     ["look-alikes differ between the readings, the glyphs settle them", read("GYGO8ZP1K2MN"), "GYG0SZPIKZMN", { 3: "0", 4: "B", 7: "1" }, "GYG0BZP1K2MN"],
     ["a glyph that cannot be settled", read("GYGO8ZPAK2MN"), "GYGO8ZPAK2MN", { 3: null }, null],
+    ["the glyph finds a 5's corner where both readings saw an S", read("GYGS728IBBAS"), "GYGS728IBBAS", { 11: "5" }, "GYGS728IBBA5"],
+    ["but never an S where both readings saw a 5", read("GYGS2SH8385B"), "GYGS2SH8385B", { 10: "S" }, null],
     ["not a reference at all", read("BOOKING"), "BOOKING", {}, null],
   ])("%s", (_name, symbols, other, answers, expected) => {
     expect(sureReference(symbols, other, glyphs(symbols, answers))).toBe(expected);

@@ -220,7 +220,7 @@ export function settleGlyph(bm: Bitmap, symbols: readonly ReadSymbol[], index: n
       // 5, whose top left is the square corner of its bar.
       const n = holes(bm, s.bbox);
       if (n === 2) return between((cornerInk(bm, s.bbox, "topLeft") + cornerInk(bm, s.bbox, "bottomLeft")) / 2, 0.53, 0.57, "8", "B");
-      if (n === 0) return between(cornerInk(bm, s.bbox, "topLeft"), 0.45, 0.58, "S", "5");
+      if (n === 0) return between(cornerInk(bm, s.bbox, "topLeft"), 0.35, 0.6, "S", "5");
       return null;
     }
     case "2":
@@ -254,6 +254,13 @@ export function mergeDoubled(symbols: readonly ReadSymbol[]): ReadSymbol[] {
   return out;
 }
 
+/**
+ * Where the glyph check may overrule both readings: where it found what an engine's blur loses (a
+ * bar's square corner, a closed bowl, a zero's dot or narrow ring, a serif). Taking a feature
+ * away, as an S for a 5 both readings saw, it may not: that is how a faint corner looks too.
+ */
+const OVERRULES = new Set(["S5", "S8", "SB", "8B", "O0", "2Z", "1I"]);
+
 /** The least confidence the engine must give every character of a reference. */
 export const MIN_SYMBOL_CONFIDENCE = 80;
 
@@ -277,7 +284,9 @@ export function sureReference(
   let out = "";
   for (let i = 0; i < symbols.length; i++) {
     const seen = glyph(i);
+    const read = text[i].toUpperCase();
     if (seen === null) return null;
+    if (seen !== read && seen !== other[i].toUpperCase() && !OVERRULES.has(read + seen)) return null;
     out += seen;
   }
   if (extractRefFromText(out) !== out) return null;
