@@ -36,7 +36,6 @@ try {
   }
   const context = await newContext(browser, standIn, { bypassCSP: true }, { wholePage: true });
   const page = await context.newPage();
-  page.on("console", (m) => { if (m.text().startsWith("WHY")) console.log(m.text()); });
   await page.goto("/qr-scanner.html");
   await page.addScriptTag({ content: script });
 
