@@ -217,46 +217,66 @@ function wordsOf(blocks: unknown): ReadSymbol[][] {
   return words;
 }
 
-/** The characters of the word the reference was read from, a glyph read twice counted once; null when none holds it. */
-function symbolsOf(blocks: unknown, ref: string): ReadSymbol[] | null {
-  for (const symbols of wordsOf(blocks)) {
-    const at = symbols.map((s) => s.text).join("").toUpperCase().indexOf(ref);
-    if (at >= 0) return mergeDoubled(symbols.slice(at, at + ref.length));
+/**
+ * The references a reading holds, each as the characters it was read from: every word's letters
+ * and digits (a stray mark inside a word dropped), a glyph read twice counted once, that the
+ * patterns take as a whole; marketplace references first.
+ */
+function candidatesOf(blocks: unknown): ReadSymbol[][] {
+  const found: ReadSymbol[][] = [];
+  for (const word of wordsOf(blocks)) {
+    const symbols = mergeDoubled(word);
+    const text = symbols.map((s) => s.text).join("").toUpperCase();
+    const ref = extractRefFromText(text);
+    const at = ref ? text.indexOf(ref) : -1;
+    if (ref && at >= 0) found.push(symbols.slice(at, at + ref.length));
+  }
+  const gyg = (c: ReadSymbol[]) => (c.map((s) => s.text).join("").toUpperCase().startsWith("GYG") ? 0 : 1);
+  return found.sort((x, y) => gyg(x) - gyg(y));
+}
+
+const OUTPUT = { text: true, blocks: true };
+/** The confirming reading's picture is enlarged: the engine errs on other characters at another size. */
+const CONFIRM_SCALE = 1.5;
+
+interface Reading {
+  text: string;
+  blocks: unknown;
+  bitmap: Bitmap | null;
+}
+
+async function readAt(worker: OcrWorker, canvas: HTMLCanvasElement, scale: number): Promise<Reading> {
+  const { canvas: prepared, bitmap } = prepareFrame(canvas, scale);
+  const result = await worker.recognize(prepared, {}, OUTPUT);
+  return { text: result?.data?.text ?? "", blocks: result?.data?.blocks, bitmap };
+}
+
+/** A reference of one reading that the other confirms, its look-alikes settled on its own picture. */
+function confirmed(one: Reading, other: Reading): string | null {
+  if (!one.bitmap) return null;
+  const bitmap = one.bitmap;
+  const others = candidatesOf(other.blocks).map((c) => c.map((s) => s.text).join(""));
+  for (const symbols of candidatesOf(one.blocks)) {
+    for (const text of others) {
+      const sure = sureReference(symbols, text, (i) => settleGlyph(bitmap, symbols, i));
+      if (sure) return sure;
+    }
   }
   return null;
 }
 
-const OUTPUT = { text: true, blocks: true };
-/**
- * The confirming reading's picture is enlarged: the engine errs on other characters at another size.
- * (A third reading, larger still, reads one ticket in fifty more and makes the slowest reads pass a second.)
- */
-const CONFIRM_SCALES = [1.5];
-
 /**
  * The recognised text of the photo, and the reference to put into the field: null when none was
- * found, and when the reading is not sure of it (then the user types it).
+ * found, and when the two readings of the photo are not sure of it (then the user types it).
  */
 export async function readReference(worker: OcrWorker, canvas: HTMLCanvasElement): Promise<{ text: string; ref: string | null }> {
-  const { canvas: prepared, bitmap } = prepareFrame(canvas);
-  const result = await worker.recognize(prepared, {}, OUTPUT);
-  const text = result?.data?.text ?? "";
-  const ref = extractRefFromText(text);
-  const blocks = result?.data?.blocks;
+  const first = await readAt(worker, canvas, 1);
+  const { text } = first;
   // An engine that reports no characters leaves nothing to judge: its text decides.
-  if (!ref || !Array.isArray(blocks)) return { text, ref };
-  const symbols = symbolsOf(blocks, ref);
-  if (!symbols || !bitmap) return { text, ref: null };
-  // Confirmed by a reading of the same part enlarged.
-  for (const scale of CONFIRM_SCALES) {
-    const again = await worker.recognize(prepareFrame(canvas, scale).canvas, {}, OUTPUT);
-    const otherRef = extractRefFromText(again?.data?.text ?? "");
-    const otherSymbols = otherRef ? symbolsOf(again?.data?.blocks, otherRef) : null;
-    const other = otherSymbols ? otherSymbols.map((s) => s.text).join("") : otherRef;
-    const sure = sureReference(symbols, other, (i) => settleGlyph(bitmap, symbols, i));
-    if (sure) return { text, ref: sure };
-  }
-  return { text, ref: null };
+  if (!Array.isArray(first.blocks)) return { text, ref: extractRefFromText(text) };
+  if (candidatesOf(first.blocks).length === 0) return { text, ref: null };
+  const second = await readAt(worker, canvas, CONFIRM_SCALE);
+  return { text, ref: confirmed(first, second) ?? confirmed(second, first) };
 }
 
 export async function runOCR(canvas: HTMLCanvasElement): Promise<void> {

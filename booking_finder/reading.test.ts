@@ -14,6 +14,7 @@ import {
   type Bitmap,
   type Box,
   type ReadSymbol,
+  type Verdict,
 } from "./reading";
 
 /** A white bitmap with the given rectangles inked (x0, y0, x1, y1, ends excluded). */
@@ -101,12 +102,12 @@ describe("settling the look-alikes of the 8 and the 2", () => {
   const one = (text: string) => [{ text, confidence: 98, bbox: box }];
   const bar = (y: number) => [0, y, 14, y + 3];
   const glyphs: [string, number[][], number][] = [
-    // two bowls, round corners: the sides stop short of the corners
-    ["8", [[3, 0, 11, 3], [3, 8, 11, 11], [3, 17, 11, 20], [0, 2, 3, 9], [11, 2, 14, 9], [0, 10, 3, 18], [11, 10, 14, 18]], 2],
+    // two bowls, round corners: the sides stop well short of the corners
+    ["8", [[4, 0, 10, 3], [3, 8, 11, 11], [4, 17, 10, 20], [0, 4, 3, 8], [11, 4, 14, 8], [0, 12, 3, 16], [11, 12, 14, 16], [3, 2, 4, 4], [10, 2, 11, 4], [3, 16, 4, 18], [10, 16, 11, 18], [3, 8, 4, 12], [10, 8, 11, 12]], 2],
     // two bowls on a straight stem
     ["B", [bar(0), bar(8), bar(17), [0, 0, 3, 20], [11, 2, 14, 9], [11, 10, 14, 18]], 2],
-    // a bar with a square corner over an open bowl
-    ["5", [bar(0), [0, 0, 3, 10], bar(8), [11, 8, 14, 20], bar(17)], 0],
+    // a bar with a square corner over an open bowl, curving in at the bottom right
+    ["5", [bar(0), [0, 0, 3, 10], bar(8), [11, 8, 14, 16], [0, 17, 10, 20], [10, 16, 12, 18]], 0],
     // round top, open bowls
     ["S", [[4, 0, 14, 3], [0, 2, 3, 9], [0, 8, 14, 11], [11, 10, 14, 18], [0, 17, 10, 20]], 0],
     // a Z: bars at top and bottom with a diagonal
@@ -118,11 +119,11 @@ describe("settling the look-alikes of the 8 and the 2", () => {
     const bm = bitmap(14, 20, rects);
     expect(holes(bm, box)).toBe(bowls);
     const group = "8B5S".includes(expected) ? "8B5S" : "2Z";
-    for (const said of group) expect(settleGlyph(bm, one(said), 0)).toBe(expected);
+    for (const said of group) expect(settleGlyph(bm, one(said), 0)?.char).toBe(expected);
   });
 
   it("leaves the engine's own reading of a character no one confuses", () => {
-    expect(settleGlyph(bitmap(14, 20, []), one("k"), 0)).toBe("K");
+    expect(settleGlyph(bitmap(14, 20, []), one("k"), 0)).toEqual({ char: "K", firm: false });
   });
 
   it("counts a glyph read twice over one box once, and only within a look-alike group", () => {
@@ -136,8 +137,11 @@ describe("settling the look-alikes of the 8 and the 2", () => {
 
 describe("whether a read reference is sure", () => {
   const read = (text: string, confidence = 98) => [...text].map((c, i) => sym(c, i * 14, i * 14 + 12, confidence));
-  // The glyph check: the given answers, every other glyph as the first reading has it.
-  const glyphs = (symbols: ReadSymbol[], answers: Record<number, string | null>) => (i: number) => (i in answers ? answers[i] : symbols[i].text);
+  // The glyph check: the given verdicts, every other glyph as the first reading has it.
+  const glyphs = (symbols: ReadSymbol[], answers: Record<number, Verdict | null>) => (i: number) =>
+    i in answers ? answers[i] : { char: symbols[i].text, firm: false };
+  const saw = (char: string) => ({ char, firm: false });
+  const mark = (char: string) => ({ char, firm: true });
   it.each([
     ["clear characters read alike twice", read("GYG7XK2M9QPL"), "GYG7XK2M9QPL", {}, "GYG7XK2M9QPL"],
     ["one character doubled: too long for a marketplace reference", read("GYG7XK2M9QPLL"), "GYG7XK2M9QPLL", {}, null],
@@ -145,10 +149,11 @@ describe("whether a read reference is sure", () => {
     ["a character read without confidence", [...read("GYG7XK2M9QP"), sym("L", 154, 166, 60)], "GYG7XK2M9QPL", {}, null],
     ["the second reading gives another character", read("GYG7XK2M9QPL"), "GYG7XK2M8QPL", {}, null],
     ["the second reading gives nothing", read("GYG7XK2M9QPL"), null, {}, null],
-    ["look-alikes differ between the readings, the glyphs settle them", read("GYGO8ZP1K2MN"), "GYG0SZPIKZMN", { 3: "0", 4: "B", 7: "1" }, "GYG0BZP1K2MN"],
+    ["look-alikes differ between the readings, the glyphs settle them", read("GYGO8ZP1K2MN"), "GYG0SZPIKZMN", { 3: saw("0"), 4: mark("B"), 7: saw("1") }, "GYG0BZP1K2MN"],
     ["a glyph that cannot be settled", read("GYGO8ZPAK2MN"), "GYGO8ZPAK2MN", { 3: null }, null],
-    ["the glyph finds a 5's corner where both readings saw an S", read("GYGS728IBBAS"), "GYGS728IBBAS", { 11: "5" }, "GYGS728IBBA5"],
-    ["but never an S where both readings saw a 5", read("GYGS2SH8385B"), "GYGS2SH8385B", { 10: "S" }, null],
+    ["the glyph finds a 5's corner where both readings saw an S", read("GYGS728IBBAS"), "GYGS728IBBAS", { 11: mark("5") }, "GYGS728IBBA5"],
+    ["but never an S where both readings saw a 5", read("GYGS2SH8385B"), "GYGS2SH8385B", { 10: saw("S") }, null],
+    ["nor an O's width against two readings of a zero", read("GYG0HZPAEKS2"), "GYG0HZPAEKS2", { 3: saw("O") }, null],
     ["not a reference at all", read("BOOKING"), "BOOKING", {}, null],
   ])("%s", (_name, symbols, other, answers, expected) => {
     expect(sureReference(symbols, other, glyphs(symbols, answers))).toBe(expected);

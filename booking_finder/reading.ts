@@ -93,15 +93,41 @@ const part = (b: Box, left: number, top: number, right: number, bottom: number):
   return { x0: b.x0 + w * left, y0: b.y0 + h * top, x1: b.x0 + w * right, y1: b.y0 + h * bottom };
 };
 
-/** Ink in the middle of a round glyph: the dot or slash of a zero, where an O is empty. */
+/**
+ * A stroke of its own in the middle of a round glyph, paper on both sides of it inside the ring:
+ * the dot or slash of a zero, where an O is empty. Judged row by row across the glyph's middle.
+ */
 export function hasInnerMark(bm: Bitmap, glyph: Box): boolean {
-  return ink(bm, part(glyph, 0.38, 0.38, 0.62, 0.62)) > 0.25;
+  const x0 = Math.max(0, Math.floor(glyph.x0));
+  const x1 = Math.min(bm.width, Math.ceil(glyph.x1));
+  const w = x1 - x0;
+  const h = glyph.y1 - glyph.y0;
+  let rows = 0;
+  let marked = 0;
+  for (let y = Math.round(glyph.y0 + h * 0.4); y < glyph.y0 + h * 0.6 && y < bm.height; y++) {
+    if (y < 0) continue;
+    rows++;
+    // The runs of ink along the row, as their centres.
+    const runs: number[] = [];
+    let start = -1;
+    for (let x = x0; x <= x1; x++) {
+      const inked = x < x1 && bm.data[y * bm.width + x] === 0;
+      if (inked && start < 0) start = x;
+      if (!inked && start >= 0) {
+        runs.push((start + x - 1) / 2 - x0);
+        start = -1;
+      }
+    }
+    const middle = runs.findIndex((c) => c > w * 0.35 && c < w * 0.65);
+    if (middle > 0 && middle < runs.length - 1) marked++;
+  }
+  return rows > 0 && marked > rows / 2;
 }
 
 /** How much of one corner of a glyph's box is ink (0 to 1): a square corner fills it, a curve leaves it empty. */
-export function cornerInk(bm: Bitmap, glyph: Box, corner: "topLeft" | "topRight" | "bottomLeft"): number {
-  const left = corner !== "topRight";
-  const top = corner !== "bottomLeft";
+export function cornerInk(bm: Bitmap, glyph: Box, corner: "topLeft" | "topRight" | "bottomLeft" | "bottomRight"): number {
+  const left = corner === "topLeft" || corner === "bottomLeft";
+  const top = corner === "topLeft" || corner === "topRight";
   return ink(bm, part(glyph, left ? 0 : 0.78, top ? 0 : 0.86, left ? 0.22 : 1, top ? 0.14 : 1));
 }
 
@@ -205,29 +231,56 @@ export function foldLookAlikes(text: string): string {
 }
 
 /**
+ * A character as its glyph shows it. `firm` when the verdict rests on what blur may hide from the
+ * engine but cannot make up (a zero's dot, a closed bowl, a square corner, a serif, a ring clearly
+ * narrower than round): such a verdict may overrule both readings. One that rests on something
+ * missing (an S for a 5) may not: a faint corner looks the same.
+ */
+export interface Verdict {
+  char: string;
+  firm: boolean;
+}
+
+const verdict = (char: string | null, firm: boolean): Verdict | null => (char === null ? null : { char, firm });
+
+/**
  * The character a look-alike stands for, judged on the picture rather than taken from the engine,
  * or null when the glyph does not settle it. Other characters are the engine's, in capitals.
  */
-export function settleGlyph(bm: Bitmap, symbols: readonly ReadSymbol[], index: number): string | null {
+export function settleGlyph(bm: Bitmap, symbols: readonly ReadSymbol[], index: number): Verdict | null {
   const s = symbols[index];
+  const read = s.text.toUpperCase();
   switch (groupOf(s.text)) {
-    case "0":
-      return zeroOrO(bm, symbols, index);
-    case "1":
-      return oneOrI(bm, s.bbox);
+    case "0": {
+      const c = zeroOrO(bm, symbols, index);
+      const aspect = (s.bbox.x1 - s.bbox.x0) / Math.max(1, s.bbox.y1 - s.bbox.y0);
+      return verdict(c, c === "0" && (hasInnerMark(bm, s.bbox) || aspect > 0.72));
+    }
+    case "1": {
+      const c = oneOrI(bm, s.bbox);
+      return verdict(c, c === "I");
+    }
     case "8": {
       // Two closed bowls make an 8 or a B, whose left side is a straight stem; open ones an S or a
-      // 5, whose top left is the square corner of its bar.
+      // 5, whose top left is the square corner of its bar (and whose bottom right is a curve).
       const n = holes(bm, s.bbox);
-      if (n === 2) return between((cornerInk(bm, s.bbox, "topLeft") + cornerInk(bm, s.bbox, "bottomLeft")) / 2, 0.53, 0.57, "8", "B");
-      if (n === 0) return between(cornerInk(bm, s.bbox, "topLeft"), 0.35, 0.6, "S", "5");
+      if (n === 2) {
+        const c = between((cornerInk(bm, s.bbox, "topLeft") + cornerInk(bm, s.bbox, "bottomLeft")) / 2, 0.5, 0.62, "8", "B");
+        return verdict(c, c === "B" || read === "S" || read === "5");
+      }
+      if (n === 0) {
+        const c = between(cornerInk(bm, s.bbox, "topLeft") - cornerInk(bm, s.bbox, "bottomRight"), 0.12, 0.28, "S", "5");
+        return verdict(c, c === "5");
+      }
       return null;
     }
-    case "2":
+    case "2": {
       // A Z's bar ends in a square corner at the top right, where a 2 curves.
-      return holes(bm, s.bbox) === 0 ? between(cornerInk(bm, s.bbox, "topRight"), 0.42, 0.46, "2", "Z") : null;
+      const c = holes(bm, s.bbox) === 0 ? between(cornerInk(bm, s.bbox, "topRight"), 0.42, 0.5, "2", "Z") : null;
+      return verdict(c, c === "Z");
+    }
     default:
-      return s.text.toUpperCase();
+      return { char: read, firm: false };
   }
 }
 
@@ -254,13 +307,6 @@ export function mergeDoubled(symbols: readonly ReadSymbol[]): ReadSymbol[] {
   return out;
 }
 
-/**
- * Where the glyph check may overrule both readings: where it found what an engine's blur loses (a
- * bar's square corner, a closed bowl, a zero's dot or narrow ring, a serif). Taking a feature
- * away, as an S for a 5 both readings saw, it may not: that is how a faint corner looks too.
- */
-const OVERRULES = new Set(["S5", "S8", "SB", "8B", "O0", "2Z", "1I"]);
-
 /** The least confidence the engine must give every character of a reference. */
 export const MIN_SYMBOL_CONFIDENCE = 80;
 
@@ -270,12 +316,13 @@ export const MIN_SYMBOL_CONFIDENCE = 80;
  * same photo gave, and `glyph` judges the characters the engine confuses (O and 0, I and 1, 8, B, S
  * and 5, Z and 2) on the picture itself. Sure means: a marketplace reference has its full length
  * ("GYG" and nine), every character was read with confidence, both preparations give the same
- * characters (look-alikes apart), and each look-alike is settled by the glyph's own shape.
+ * characters (look-alikes apart), and each look-alike is settled by the glyph's own shape, as one
+ * of the readings saw it or on a mark they missed.
  */
 export function sureReference(
   symbols: readonly ReadSymbol[],
   other: string | null,
-  glyph: (index: number) => string | null,
+  glyph: (index: number) => Verdict | null,
 ): string | null {
   const text = symbols.map((s) => s.text).join("");
   if (!/^[A-Za-z0-9]+$/.test(text)) return null;
@@ -284,10 +331,9 @@ export function sureReference(
   let out = "";
   for (let i = 0; i < symbols.length; i++) {
     const seen = glyph(i);
-    const read = text[i].toUpperCase();
     if (seen === null) return null;
-    if (seen !== read && seen !== other[i].toUpperCase() && !OVERRULES.has(read + seen)) return null;
-    out += seen;
+    if (seen.char !== text[i].toUpperCase() && seen.char !== other[i].toUpperCase() && !seen.firm) return null;
+    out += seen.char;
   }
   if (extractRefFromText(out) !== out) return null;
   if (out.startsWith("GYG") && out.length !== 12) return null;
