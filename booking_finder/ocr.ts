@@ -218,21 +218,17 @@ function wordsOf(blocks: unknown): ReadSymbol[][] {
 }
 
 /**
- * The references a reading holds, each as the characters it was read from: every word's letters
- * and digits (a stray mark inside a word dropped), a glyph read twice counted once, that the
- * patterns take as a whole; marketplace references first.
+ * The reference the reading's text gives, as the characters it was read from (a glyph read twice
+ * counted once), or null.
  */
-function candidatesOf(blocks: unknown): ReadSymbol[][] {
-  const found: ReadSymbol[][] = [];
-  for (const word of wordsOf(blocks)) {
-    const symbols = mergeDoubled(word);
-    const text = symbols.map((s) => s.text).join("").toUpperCase();
-    const ref = extractRefFromText(text);
-    const at = ref ? text.indexOf(ref) : -1;
-    if (ref && at >= 0) found.push(symbols.slice(at, at + ref.length));
+function referenceOf(reading: Reading): ReadSymbol[] | null {
+  const ref = extractRefFromText(reading.text);
+  if (!ref) return null;
+  for (const symbols of wordsOf(reading.blocks)) {
+    const at = symbols.map((s) => s.text).join("").toUpperCase().indexOf(ref);
+    if (at >= 0) return mergeDoubled(symbols.slice(at, at + ref.length));
   }
-  const gyg = (c: ReadSymbol[]) => (c.map((s) => s.text).join("").toUpperCase().startsWith("GYG") ? 0 : 1);
-  return found.sort((x, y) => gyg(x) - gyg(y));
+  return null;
 }
 
 const OUTPUT = { text: true, blocks: true };
@@ -251,18 +247,13 @@ async function readAt(worker: OcrWorker, canvas: HTMLCanvasElement, scale: numbe
   return { text: result?.data?.text ?? "", blocks: result?.data?.blocks, bitmap };
 }
 
-/** A reference of one reading that the other confirms, its look-alikes settled on its own picture. */
+/** The reference of one reading if the other confirms it, its look-alikes settled on its own picture. */
 function confirmed(one: Reading, other: Reading): string | null {
-  if (!one.bitmap) return null;
+  const symbols = referenceOf(one);
+  const seen = referenceOf(other);
   const bitmap = one.bitmap;
-  const others = candidatesOf(other.blocks).map((c) => c.map((s) => s.text).join(""));
-  for (const symbols of candidatesOf(one.blocks)) {
-    for (const text of others) {
-      const sure = sureReference(symbols, text, (i) => settleGlyph(bitmap, symbols, i));
-      if (sure) return sure;
-    }
-  }
-  return null;
+  if (!symbols || !seen || !bitmap) return null;
+  return sureReference(symbols, seen.map((s) => s.text).join(""), (i) => settleGlyph(bitmap, symbols, i));
 }
 
 /**
@@ -274,7 +265,7 @@ export async function readReference(worker: OcrWorker, canvas: HTMLCanvasElement
   const { text } = first;
   // An engine that reports no characters leaves nothing to judge: its text decides.
   if (!Array.isArray(first.blocks)) return { text, ref: extractRefFromText(text) };
-  if (candidatesOf(first.blocks).length === 0) return { text, ref: null };
+  if (!extractRefFromText(text)) return { text, ref: null };
   const second = await readAt(worker, canvas, CONFIRM_SCALE);
   return { text, ref: confirmed(first, second) ?? confirmed(second, first) };
 }

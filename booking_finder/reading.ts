@@ -217,7 +217,7 @@ export function holes(bm: Bitmap, glyph: Box): number {
 
 /** The characters the engine confuses, each group with the one that stands for it when readings are compared. */
 const LOOK_ALIKES: readonly [RegExp, string][] = [
-  [/^[0Oo]$/, "0"],
+  [/^[0OoG]$/, "0"],
   [/^[1Il]$/, "1"],
   [/^[8B5Ss]$/, "8"],
   [/^[2Zz]$/, "2"],
@@ -252,6 +252,8 @@ export function settleGlyph(bm: Bitmap, symbols: readonly ReadSymbol[], index: n
   const read = s.text.toUpperCase();
   switch (groupOf(s.text)) {
     case "0": {
+      // A G is a ring left open; an O or a zero is closed.
+      if (holes(bm, s.bbox) === 0) return verdict("G", false);
       const c = zeroOrO(bm, symbols, index);
       const aspect = (s.bbox.x1 - s.bbox.x0) / Math.max(1, s.bbox.y1 - s.bbox.y0);
       return verdict(c, c === "0" && (hasInnerMark(bm, s.bbox) || aspect > 0.72));
@@ -313,8 +315,8 @@ export const MIN_SYMBOL_CONFIDENCE = 80;
 /**
  * The reference to put into the field, or null when the reading is not sure of it. `symbols` are
  * the characters the engine read the reference from, `other` is what a second preparation of the
- * same photo gave, and `glyph` judges the characters the engine confuses (O and 0, I and 1, 8, B, S
- * and 5, Z and 2) on the picture itself. Sure means: a marketplace reference has its full length
+ * same photo gave, and `glyph` judges the characters the engine confuses (O, 0 and G, I and 1, 8, B,
+ * S and 5, Z and 2) on the picture itself. Sure means: a marketplace reference has its full length
  * ("GYG" and nine), every character was read with confidence, both preparations give the same
  * characters (look-alikes apart), and each look-alike is settled by the glyph's own shape, as one
  * of the readings saw it or on a mark they missed.
