@@ -122,6 +122,17 @@ describe("settling the look-alikes of the 8 and the 2", () => {
     for (const said of group) expect(settleGlyph(bm, one(said), 0)?.char).toBe(expected);
   });
 
+  it("tells a G by its open ring from a round O", () => {
+    const box: Box = { x0: 0, y0: 0, x1: 20, y1: 20 };
+    const closed = ring(0, 0, 20, 20);
+    const open = [[0, 0, 20, 3], [0, 17, 20, 20], [0, 0, 3, 20], [17, 11, 20, 20], [10, 10, 20, 12]];
+    for (const said of "GO0") {
+      const read = [{ text: said, confidence: 98, bbox: box }];
+      expect(settleGlyph(bitmap(20, 20, open), read, 0)?.char).toBe("G");
+      expect(settleGlyph(bitmap(20, 20, closed), read, 0)?.char).toBe("O");
+    }
+  });
+
   it("leaves the engine's own reading of a character no one confuses", () => {
     expect(settleGlyph(bitmap(14, 20, []), one("k"), 0)).toEqual({ char: "K", firm: false });
   });
@@ -131,7 +142,7 @@ describe("settling the look-alikes of the 8 and the 2", () => {
     expect(mergeDoubled(s8)).toEqual([{ text: "8", confidence: 91, bbox: { x0: 231, y0: 0, x1: 269, y1: 20 } }, s8[2]]);
     const apart = [sym("A", 0, 20), sym("8", 15, 30)];
     expect(mergeDoubled(apart)).toEqual(apart);
-    expect(foldLookAlikes("GYGOSZPIl2bx")).toBe("GYG082P112BX");
+    expect(foldLookAlikes("GYGOSZPIl2bx")).toBe("0Y0082P112BX");
   });
 });
 
