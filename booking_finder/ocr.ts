@@ -4,6 +4,7 @@
 import { $, show } from "./dom";
 import { state, type OcrWorker } from "./state";
 import { extractRefFromText } from "./extract";
+import { adaptiveThreshold, mergeDoubled, settleGlyph, sureReference, toGrey, type Bitmap, type ReadSymbol } from "./reading";
 
 export const ENGINE_NAME = "Tesseract";
 export const OCR_ASSETS = {
@@ -16,7 +17,7 @@ export const OCR_ASSETS = {
 
 const HINT_START = "عند الانتهاء، اضغط بحث أو عدّل الرمز";
 
-interface TesseractGlobal {
+export interface TesseractGlobal {
   createWorker(lang: string, oem: number, options: Record<string, unknown>): Promise<OcrWorker>;
 }
 
@@ -44,7 +45,7 @@ function loadScript(src: string): Promise<void> {
   return p;
 }
 
-async function loadEngine(): Promise<TesseractGlobal | null> {
+export async function loadEngine(): Promise<TesseractGlobal | null> {
   await Promise.all([loadScript(OCR_ASSETS.engine), loadScript(OCR_ASSETS.qrDecoder)]);
   const t = (window as unknown as { Tesseract?: TesseractGlobal }).Tesseract;
   return t && typeof t.createWorker === "function" ? t : null;
@@ -88,30 +89,33 @@ function progressLogger(m: { status?: string; progress?: number }): void {
   }
 }
 
+/** A worker for English with every path on this origin; the page's progress line follows it. */
+export function createRecognitionWorker(engine: TesseractGlobal, logger: (m: { status?: string; progress?: number }) => void): Promise<OcrWorker> {
+  return engine.createWorker("eng", 1, {
+    workerPath: absolute(OCR_ASSETS.worker),
+    corePath: absolute(OCR_ASSETS.core),
+    langPath: absolute(OCR_ASSETS.lang),
+    // The worker script is this site's own file, not a blob: a content policy needs no blob: worker.
+    workerBlobURL: false,
+    // The page keeps nothing in storage; the HTTP cache keeps the language data.
+    cacheMethod: "none",
+    logger,
+  });
+}
+
 /** One worker for every photo of a visit, even when two photos are taken before it is ready. */
 function getWorker(engine: TesseractGlobal): Promise<OcrWorker> {
   if (state.ocrWorker) return Promise.resolve(state.ocrWorker);
   if (!workerPromise) {
     const epoch = workerEpoch;
-    const made = engine
-      .createWorker("eng", 1, {
-        workerPath: absolute(OCR_ASSETS.worker),
-        corePath: absolute(OCR_ASSETS.core),
-        langPath: absolute(OCR_ASSETS.lang),
-        // The worker script is this site's own file, not a blob: a content policy needs no blob: worker.
-        workerBlobURL: false,
-        // The page keeps nothing in storage; the HTTP cache keeps the language data.
-        cacheMethod: "none",
-        logger: progressLogger,
-      })
-      .then((worker) => {
-        if (epoch !== workerEpoch) {
-          worker.terminate().catch(() => {});
-          throw new Error("recognition dropped");
-        }
-        state.ocrWorker = worker;
-        return worker;
-      });
+    const made = createRecognitionWorker(engine, progressLogger).then((worker) => {
+      if (epoch !== workerEpoch) {
+        worker.terminate().catch(() => {});
+        throw new Error("recognition dropped");
+      }
+      state.ocrWorker = worker;
+      return worker;
+    });
     workerPromise = made;
     made.catch(() => {
       if (workerPromise === made) workerPromise = null;
@@ -149,48 +153,121 @@ export function resetReview(): void {
   show(raw, false);
 }
 
-/**
- * The frame prepared for recognition: the part inside the framing rectangle (with a margin) of
- * what the 4:3 camera box shows, in grey with its contrast stretched. Recognising less picture is
- * faster, and the rest of the screen is mostly what confuses the engine.
- */
-export function enhanceImage(source: HTMLCanvasElement): HTMLCanvasElement {
-  const sw = source.width;
-  const sh = source.height;
+/** Where the framing rectangle (with a margin) lies in the frame, of what the 4:3 camera box shows. */
+function frameCrop(sw: number, sh: number): { x: number; y: number; w: number; h: number } {
   // The camera box shows the frame cut to 4:3 ("cover"); the framing rectangle is 80% by 60% of it.
   const shownW = Math.min(sw, (sh * 4) / 3);
   const shownH = Math.min(sh, (sw * 3) / 4);
-  const cropW = Math.round(shownW * 0.9);
-  const cropH = Math.round(shownH * 0.75);
-  const x = Math.round((sw - cropW) / 2);
-  const y = Math.round((sh - cropH) / 2);
-  const out = document.createElement("canvas");
-  out.width = cropW;
-  out.height = cropH;
-  const ctx = out.getContext("2d");
-  if (!ctx) return source;
-  ctx.drawImage(source, x, y, cropW, cropH, 0, 0, cropW, cropH);
-  const img = ctx.getImageData(0, 0, cropW, cropH);
-  const px = img.data;
-  const hist = new Uint32Array(256);
-  for (let i = 0; i < px.length; i += 4) {
-    const l = (px[i] * 77 + px[i + 1] * 150 + px[i + 2] * 29) >> 8;
-    px[i] = l;
-    hist[l]++;
+  const w = Math.round(shownW * 0.9);
+  const h = Math.round(shownH * 0.75);
+  return { x: Math.round((sw - w) / 2), y: Math.round((sh - h) / 2), w, h };
+}
+
+function cropped(source: HTMLCanvasElement, scale: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D; img: ImageData } | null {
+  const c = frameCrop(source.width, source.height);
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.round(c.w * scale);
+  canvas.height = Math.round(c.h * scale);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return null;
+  ctx.imageSmoothingQuality = "high";
+  ctx.drawImage(source, c.x, c.y, c.w, c.h, 0, 0, canvas.width, canvas.height);
+  return { canvas, ctx, img: ctx.getImageData(0, 0, canvas.width, canvas.height) };
+}
+
+/** The neighbourhood each pixel of the prepared frame is judged against, as a share of its height. */
+const THRESHOLD_RADIUS = 0.06;
+
+/**
+ * The frame prepared for recognition: the part inside the framing rectangle, black text on white,
+ * each pixel judged against its neighbourhood so that a dim screen on a bright table keeps its
+ * text. Recognising less picture is faster, and the rest of the screen is mostly what confuses the
+ * engine. `bitmap` is the same picture, for checking glyphs where the engine read them.
+ */
+export function prepareFrame(source: HTMLCanvasElement, scale = 1): { canvas: HTMLCanvasElement; bitmap: Bitmap | null } {
+  const c = cropped(source, scale);
+  if (!c) return { canvas: source, bitmap: null };
+  const { width, height } = c.img;
+  const data = adaptiveThreshold(toGrey(c.img.data), width, height, Math.round(height * THRESHOLD_RADIUS));
+  const px = c.img.data;
+  for (let i = 0, j = 0; j < data.length; i += 4, j++) px[i] = px[i + 1] = px[i + 2] = data[j];
+  c.ctx.putImageData(c.img, 0, 0);
+  return { canvas: c.canvas, bitmap: { data, width, height } };
+}
+
+export function enhanceImage(source: HTMLCanvasElement): HTMLCanvasElement {
+  return prepareFrame(source).canvas;
+}
+
+interface EngineWord {
+  text?: string;
+  symbols?: ReadSymbol[];
+}
+
+/** The engine's words, each as its letters and digits. */
+function wordsOf(blocks: unknown): ReadSymbol[][] {
+  const words: ReadSymbol[][] = [];
+  for (const block of (blocks as { paragraphs?: { lines?: { words?: EngineWord[] }[] }[] }[]) ?? []) {
+    for (const para of block?.paragraphs ?? []) {
+      for (const line of para?.lines ?? []) {
+        for (const word of line?.words ?? []) words.push((word.symbols ?? []).filter((s) => /^[A-Za-z0-9]$/.test(s.text)));
+      }
+    }
   }
-  // Stretch between the 2nd and the 98th percentile of the lightness.
-  const total = cropW * cropH;
-  let lo = 0;
-  let hi = 255;
-  for (let acc = 0; lo < 255 && (acc += hist[lo]) < total * 0.02; lo++);
-  for (let acc = 0; hi > 0 && (acc += hist[hi]) < total * 0.02; hi--);
-  const span = Math.max(1, hi - lo);
-  for (let i = 0; i < px.length; i += 4) {
-    const v = Math.max(0, Math.min(255, ((px[i] - lo) * 255) / span));
-    px[i] = px[i + 1] = px[i + 2] = v;
+  return words;
+}
+
+/**
+ * The reference the reading's text gives, as the characters it was read from (a glyph read twice
+ * counted once), or null.
+ */
+function referenceOf(reading: Reading): ReadSymbol[] | null {
+  const ref = extractRefFromText(reading.text);
+  if (!ref) return null;
+  for (const symbols of wordsOf(reading.blocks)) {
+    const at = symbols.map((s) => s.text).join("").toUpperCase().indexOf(ref);
+    if (at >= 0) return mergeDoubled(symbols.slice(at, at + ref.length));
   }
-  ctx.putImageData(img, 0, 0);
-  return out;
+  return null;
+}
+
+const OUTPUT = { text: true, blocks: true };
+/** The confirming reading's picture is enlarged: the engine errs on other characters at another size. */
+const CONFIRM_SCALE = 1.5;
+
+interface Reading {
+  text: string;
+  blocks: unknown;
+  bitmap: Bitmap | null;
+}
+
+async function readAt(worker: OcrWorker, canvas: HTMLCanvasElement, scale: number): Promise<Reading> {
+  const { canvas: prepared, bitmap } = prepareFrame(canvas, scale);
+  const result = await worker.recognize(prepared, {}, OUTPUT);
+  return { text: result?.data?.text ?? "", blocks: result?.data?.blocks, bitmap };
+}
+
+/** The reference of one reading if the other confirms it, its look-alikes settled on its own picture. */
+function confirmed(one: Reading, other: Reading): string | null {
+  const symbols = referenceOf(one);
+  const seen = referenceOf(other);
+  const bitmap = one.bitmap;
+  if (!symbols || !seen || !bitmap) return null;
+  return sureReference(symbols, seen.map((s) => s.text).join(""), (i) => settleGlyph(bitmap, symbols, i));
+}
+
+/**
+ * The recognised text of the photo, and the reference to put into the field: null when none was
+ * found, and when the two readings of the photo are not sure of it (then the user types it).
+ */
+export async function readReference(worker: OcrWorker, canvas: HTMLCanvasElement): Promise<{ text: string; ref: string | null }> {
+  const first = await readAt(worker, canvas, 1);
+  const { text } = first;
+  // An engine that reports no characters leaves nothing to judge: its text decides.
+  if (!Array.isArray(first.blocks)) return { text, ref: extractRefFromText(text) };
+  if (!extractRefFromText(text)) return { text, ref: null };
+  const second = await readAt(worker, canvas, CONFIRM_SCALE);
+  return { text, ref: confirmed(first, second) ?? confirmed(second, first) };
 }
 
 export async function runOCR(canvas: HTMLCanvasElement): Promise<void> {
@@ -210,9 +287,8 @@ export async function runOCR(canvas: HTMLCanvasElement): Promise<void> {
     const worker = await getWorker(engine);
     if (!current()) return;
     setProgress("قراءة الصورة...");
-    const result = await worker.recognize(enhanceImage(canvas));
+    const { text, ref } = await readReference(worker, canvas);
     if (!current()) return;
-    const text = result?.data?.text ?? "";
     console.log("[OCR]", text);
     const raw = $("ocrRawText");
     if (raw) {
@@ -224,7 +300,6 @@ export async function runOCR(canvas: HTMLCanvasElement): Promise<void> {
         show(raw, false);
       }
     }
-    const ref = extractRefFromText(text);
     const field = $<HTMLInputElement>("detectedRef");
     if (ref) {
       if (field) field.value = ref;

@@ -4,7 +4,7 @@ import type { FinderBooking } from "./booking";
 export type SectionName = "home" | "camera" | "review" | "manual" | "paste" | "result";
 
 export interface OcrWorker {
-  recognize(image: unknown): Promise<{ data: { text?: string } }>;
+  recognize(image: unknown, options?: Record<string, unknown>, output?: Record<string, boolean>): Promise<{ data: { text?: string; blocks?: unknown } }>;
   terminate(): Promise<unknown>;
 }
 
