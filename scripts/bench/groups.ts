@@ -1,6 +1,7 @@
 // Groups benchmark: the booking-block parser on a 500-booking paste (and that paste stored through
 // the import), then, in headless Chromium, the groups screen of 60 groups × 10 bookings: navigation
-// to rendered cards, and one re-render after a mark (to the painted frame).
+// to rendered cards, and re-renders after marks (to the painted frame; the first mark after opening
+// the card on its own), for the app alone and on the whole page with every extension loaded.
 import { performance } from "node:perf_hooks";
 import { parseBookingBlock } from "../../backend/domain/bookingBlock";
 import { importBookingBlock } from "../../backend/domain/groupImport";
@@ -87,12 +88,13 @@ function bigDay(groups: number, perGroup: number): GroupInput[] {
   }));
 }
 
-async function benchScreen() {
+async function benchScreen(wholePage: boolean) {
+  const which = wholePage ? "whole page" : "app alone";
   const standIn = await startStandIn();
   const browser = await launchBrowser();
   try {
     await standIn.seed({ groups: bigDay(60, 10) });
-    const { context } = await signedInContext(browser, standIn, ADMIN.phone, { timezoneId: "UTC", viewport: { width: 480, height: 900 } });
+    const { context } = await signedInContext(browser, standIn, ADMIN.phone, { timezoneId: "UTC", viewport: { width: 480, height: 900 } }, { wholePage });
     // Notes the moment the 60th card is in the page, and when the list reply had arrived.
     await context.addInitScript(() => {
       const w = window as unknown as { __drawn?: number };
@@ -120,17 +122,19 @@ async function benchScreen() {
     }
     const warm = loads.slice(2);
     console.log(
-      `groups screen, 60 groups × 10 bookings: navigation → 60 cards drawn median ${ms(median(warm.map((l) => l.total)))}` +
+      `${which}: groups screen, 60 groups × 10 bookings: navigation → 60 cards drawn median ${ms(median(warm.map((l) => l.total)))}` +
         ` (of which after the list reply ${ms(median(warm.map((l) => l.render)))}); ${warm[0].nodes} elements`,
     );
 
     await page.locator(".group-card").first().locator(".group-head").click();
     await page.locator(".booking-row").first().waitFor();
     const marks: Array<{ total: number; render: number }> = [];
-    for (let i = 0; i < 5; i++) marks.push(await page.evaluate(`(${MARK_IN_PAGE})(${i})`));
+    for (let i = 0; i < 6; i++) marks.push(await page.evaluate(`(${MARK_IN_PAGE})(${i})`));
+    const [first, ...later] = marks;
     console.log(
-      `one mark (OK) on the open card: click → redrawn screen median ${ms(median(marks.map((m) => m.total)))}` +
-        ` (report + list reload; drawing after the list reply ${ms(median(marks.map((m) => m.render)))})`,
+      `${which}: first mark (OK) after opening the card: click → redrawn screen ${ms(first.total)} (drawing after the list reply ${ms(first.render)});` +
+        ` later marks median ${ms(median(later.map((m) => m.total)))}` +
+        ` (report + list reload; drawing after the list reply ${ms(median(later.map((m) => m.render)))})`,
     );
     await context.close();
   } finally {
@@ -140,4 +144,5 @@ async function benchScreen() {
 }
 
 benchParser();
-await benchScreen();
+await benchScreen(false);
+await benchScreen(true);
