@@ -155,13 +155,19 @@ async function pagePasses(browser: Browser, standIn: StandInProcess, groups: num
   // The passes run from timers (the relabel observer's callback only sets one): calls inside a timer's run.
   const timers = trace.traceEvents.filter((e) => e.name === "TimerFire" && e.ph === "X");
   const inTimer = (e: TraceEvent) => timers.some((t) => t.tid === e.tid && t.ts <= e.ts && e.ts <= t.ts + (t.dur ?? 0));
+  const within = (outer: TraceEvent, e: TraceEvent) => e.tid === outer.tid && outer.ts <= e.ts && e.ts < outer.ts + (outer.dur ?? 0);
+  const forced = trace.traceEvents.filter((e) => (e.name === "UpdateLayoutTree" || e.name === "Layout") && e.ph === "X");
   const calls = (script: string) =>
     trace.traceEvents
       .filter((e) => e.name === "FunctionCall" && e.ph === "X" && (e.args?.data?.url ?? "").endsWith(script) && inTimer(e))
-      .map((e) => (e.dur ?? 0) / 1000);
+      .map((e) => ({ total: (e.dur ?? 0) / 1000, style: forced.filter((f) => within(e, f)).reduce((n, f) => n + (f.dur ?? 0), 0) / 1000 }));
   const relabel = calls("/relabel.js");
   const timer = calls("/row-timer.js");
-  const line = (xs: number[]) => (xs.length ? `median ${median(xs).toFixed(2)} ms (${range(xs)}, ${xs.length} runs)` : "no runs");
+  const line = (xs: Array<{ total: number; style: number }>) =>
+    xs.length
+      ? `median ${median(xs.map((x) => x.total)).toFixed(2)} ms (${range(xs.map((x) => x.total))}, ${xs.length} runs; ` +
+        `style and layout inside it median ${median(xs.map((x) => x.style)).toFixed(2)} ms)`
+      : "no runs";
   console.log(
     `whole page, the page's own passes, groups screen of ${groups * perGroup} bookings, one card open (${rows} rows), CPU ×4, 8 marks: ` +
       `relabel pass ${line(relabel)}, row-timer pass ${line(timer)}`,
