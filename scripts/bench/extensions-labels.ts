@@ -163,6 +163,8 @@ async function pagePasses(browser: Browser, standIn: StandInProcess, groups: num
       .map((e) => ({ total: (e.dur ?? 0) / 1000, style: forced.filter((f) => within(e, f)).reduce((n, f) => n + (f.dur ?? 0), 0) / 1000 }));
   const relabel = calls("/relabel.js");
   const timer = calls("/row-timer.js");
+  const span = (timers.at(-1)!.ts - timers[0].ts) / 1e6;
+  const perSecond = (xs: Array<{ total: number }>) => `${(xs.reduce((n, x) => n + x.total, 0) / span).toFixed(2)} ms per second`;
   const line = (xs: Array<{ total: number; style: number }>) =>
     xs.length
       ? `median ${median(xs.map((x) => x.total)).toFixed(2)} ms (${range(xs.map((x) => x.total))}, ${xs.length} runs; ` +
@@ -170,7 +172,7 @@ async function pagePasses(browser: Browser, standIn: StandInProcess, groups: num
       : "no runs";
   console.log(
     `whole page, the page's own passes, groups screen of ${groups * perGroup} bookings, one card open (${rows} rows), CPU ×4, 8 marks: ` +
-      `relabel pass ${line(relabel)}, row-timer pass ${line(timer)}`,
+      `relabel pass ${line(relabel)}, row-timer tick ${line(timer)}; in all ${perSecond(relabel)} and ${perSecond(timer)}`,
   );
 }
 
