@@ -32,6 +32,9 @@ describe("reload after a mark", () => {
     await openGroups(page);
     await openCard(page, g1);
     for (const scope of [card(page, g2), card(page, g3), row(page, bo)]) await scope.evaluate(tag);
+    // The tap that opened the card left a caret in its text.
+    const caretInList = () => page.evaluate(() => getSelection()?.type === "Caret" && !!getSelection()?.anchorNode?.parentElement?.closest(".groups-list"));
+    expect(await caretInList()).toBe(true);
 
     await standIn.fault({ file: "groups", action: "list", delayMs: 1500, count: 1 });
     await button(row(page, ann), "OK").click();
@@ -44,6 +47,7 @@ describe("reload after a mark", () => {
     // controls, so none can mark again.
     const focusInList = () => page.evaluate(() => !!document.activeElement?.closest(".groups-list"));
     expect(await focusInList()).toBe(false);
+    expect(await caretInList()).toBe(false);
     expect(await list.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press("Tab");
@@ -60,6 +64,15 @@ describe("reload after a mark", () => {
     expect(await card(page, g3).evaluate(tagged)).toBe(true);
     expect(await row(page, bo).evaluate(tagged)).toBe(true);
     expect(await dotColour(page, bo)).toBe("rgb(107, 114, 128)");
+
+    // Text the user selected is theirs: a reload keeps it.
+    const selected = () => page.evaluate(() => [getSelection()?.type, getSelection()?.toString()]);
+    await card(page, g2).locator(".group-number").evaluate((el) => getSelection()!.selectAllChildren(el));
+    const before = await selected();
+    expect(before[0]).toBe("Range");
+    await button(row(page, bo), "OK").click();
+    await expect.poll(() => dotColour(page, bo), { timeout: 10000 }).toBe("rgb(16, 185, 129)");
+    expect(await selected()).toEqual(before);
     expect(errors).toEqual([]);
     await context.close();
   });
