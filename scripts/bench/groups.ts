@@ -126,13 +126,23 @@ async function benchScreen(wholePage: boolean) {
         ` (of which after the list reply ${ms(median(warm.map((l) => l.render)))}); ${warm[0].nodes} elements`,
     );
 
-    await page.locator(".group-card").first().locator(".group-head").click();
-    await page.locator(".booking-row").first().waitFor();
-    const marks: Array<{ total: number; render: number }> = [];
-    for (let i = 0; i < 6; i++) marks.push(await page.evaluate(`(${MARK_IN_PAGE})(${i})`));
-    const [first, ...later] = marks;
+    // The first mark after a click opened a card, on a card of its own in each of a few fresh loads;
+    // then more marks on the last of those cards.
+    const first: Array<{ total: number; render: number }> = [];
+    const later: Array<{ total: number; render: number }> = [];
+    for (let i = 0; i < 5; i++) {
+      if (i > 0) {
+        await page.goto("/groups");
+        await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, null, { timeout: 20000 });
+      }
+      await page.locator(".group-card").nth(i).locator(".group-head").click();
+      await page.locator(".booking-row").first().waitFor();
+      first.push(await page.evaluate(`(${MARK_IN_PAGE})(0)`));
+    }
+    for (let i = 1; i < 6; i++) later.push(await page.evaluate(`(${MARK_IN_PAGE})(${i})`));
     console.log(
-      `${which}: first mark (OK) after opening the card: click → redrawn screen ${ms(first.total)} (drawing after the list reply ${ms(first.render)});` +
+      `${which}: first mark (OK) after opening a card (${first.length} cards): click → redrawn screen median ${ms(median(first.map((m) => m.total)))}` +
+        ` (drawing after the list reply ${ms(median(first.map((m) => m.render)))});` +
         ` later marks median ${ms(median(later.map((m) => m.total)))}` +
         ` (report + list reload; drawing after the list reply ${ms(median(later.map((m) => m.render)))})`,
     );
