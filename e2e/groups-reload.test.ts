@@ -24,7 +24,7 @@ describe("reload after a mark", () => {
   it("shows only the spinner while the list reloads, then redraws the marked row and keeps every other card and row", async () => {
     const seeded = await standIn.seed(groupsFixture());
     const [g1, g2, g3] = seeded.groups;
-    const [ann, bo] = seeded.bookings;
+    const [ann, bo, cy] = seeded.bookings;
     const { context } = await signedInContext(browser, standIn, ADMIN.phone, { timezoneId: "UTC", viewport: { width: 480, height: 1600 } });
     await pinDay(context, standIn);
     const page = await context.newPage();
@@ -64,6 +64,13 @@ describe("reload after a mark", () => {
     expect(await card(page, g3).evaluate(tagged)).toBe(true);
     expect(await row(page, bo).evaluate(tagged)).toBe(true);
     expect(await dotColour(page, bo)).toBe("rgb(107, 114, 128)");
+
+    // A caret elsewhere in the page (never shown outside an editable field) goes too.
+    await page.locator("nav").evaluate((nav) => getSelection()!.collapse(nav.querySelector("span")!.firstChild, 0));
+    expect(await page.evaluate(() => getSelection()?.type)).toBe("Caret");
+    await button(row(page, cy), "OK").click();
+    await expect.poll(() => dotColour(page, cy), { timeout: 10000 }).toBe("rgb(16, 185, 129)");
+    expect(await page.evaluate(() => getSelection()?.type)).toBe("None");
 
     // Text the user selected is theirs: a reload keeps it.
     const selected = () => page.evaluate(() => [getSelection()?.type, getSelection()?.toString()]);
