@@ -3,7 +3,9 @@
 import { seams } from "./seams";
 import { audioOnGesture, playMessageSound } from "./tones";
 import { _getNativeNotif, _nativeRequestNotifPermission } from "./nativeNotices";
-import { endCall, startCall, toggleMute } from "./calls/engine";
+import { startCall } from "./calls/engine";
+import { endCall } from "./calls/call";
+import { toggleMute } from "./calls/overlay";
 import { handleIncomingCall, shownIncomingCallKey } from "./calls/incoming";
 import { showPushNotification } from "./messageNotice";
 

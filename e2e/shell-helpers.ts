@@ -51,7 +51,7 @@ const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..")
 /** The origin-rewrite script as a build with another backend origin would make it. */
 export async function originRewriteBuiltFor(backendOrigin: string): Promise<string> {
   const out = await build({
-    entryPoints: [path.join(ROOT, "shell/originRewriteMain.ts")],
+    entryPoints: [path.join(ROOT, "shell/originRewrite/main.ts")],
     bundle: true,
     format: "iife",
     write: false,

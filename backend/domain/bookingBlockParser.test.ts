@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { sanitizeInput } from "../../core/escape";
 import { MAX_BLOCK_CHARS, parseBookingBlock, type ParsedBooking, type ParsedGroup } from "./bookingBlockParser";
 import { IMPORT_PLACEHOLDER } from "../../ops_app/screens/groups/ImportCard";
-import { ADD_TO_GROUP_PLACEHOLDER } from "../../ops_app/screens/groups/GroupCard";
+import { ADD_TO_GROUP_PLACEHOLDER } from "../../ops_app/screens/groups/AddToGroupBox";
 
 // Texts reach the backend as the client posts them: trimmed and escaped.
 const received = (text: string): string => sanitizeInput(text);

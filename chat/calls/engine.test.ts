@@ -6,7 +6,9 @@ import { installFakeBridge } from "../testing/fakeShell";
 import { chatState } from "../state";
 import { injectChatUI } from "../panel";
 import { playRingbackTone } from "../tones";
-import { callState, endCall, startCall, toggleMute } from "./engine";
+import { startCall } from "./engine";
+import { callState, endCall } from "./call";
+import { toggleMute } from "./overlay";
 import { callDuration, timerText } from "./format";
 
 vi.mock("../tones", async (importOriginal) => ({ ...(await importOriginal<typeof import("../tones")>()), playRingbackTone: vi.fn() }));
@@ -293,6 +295,22 @@ describe("remote signals", () => {
       "recv: bye",
       "recv: ice-candidate",
     ]);
+  });
+
+  it("logs a signal of a kind it does not know, and goes on with the next", async () => {
+    await dialled();
+    answerInitiate();
+    await vi.advanceTimersByTimeAsync(500);
+    net.answer("call-get-signals", {
+      signals: [
+        { signal_type: "bye", signal_data: "{}", from_id: 9 },
+        { signal_type: "answer", signal_data: '{"type":"answer","sdp":"real"}', from_id: 9 },
+      ],
+    });
+    await flush();
+    const unknown = vi.mocked(console.warn).mock.calls.filter((c) => String(c[0]).includes("unknown kind"));
+    expect(unknown).toEqual([["[RTC] signal of an unknown kind dropped:", "bye"]]);
+    expect(pc().remoteDescription).toEqual({ type: "answer", sdp: "real" });
   });
 
   it("a signals request that never answers does not stall the call: the poll asks again, and a late reply still counts", async () => {

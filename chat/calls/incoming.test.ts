@@ -7,7 +7,7 @@ import { chatState } from "../state";
 import { injectChatUI } from "../panel";
 import { playCallSound } from "../tones";
 import type { IncomingCall } from "../seams";
-import { endCall } from "./engine";
+import { endCall } from "./call";
 import "../callWiring";
 import { _qvrBridgeNotifiedCalls, _qvrStopRing, settledCalls, handleIncomingCall } from "./incoming";
 

@@ -8,15 +8,10 @@ import { mediaCapture, mediaConstraints, stopStream, type CallType } from "./med
 import { tellShellOfRingingCall } from "./native";
 import { getCallStatus, postAnswer } from "./signalling";
 import { updateCallDebug } from "./debug";
-import {
-  beginCall,
-  createCallPeer,
-  endCall,
-  isCurrentCall,
-  showCallOverlay,
-  startCallPoll,
-  takeLocalStream,
-} from "./engine";
+import { beginCall, endCall, isCurrentCall } from "./call";
+import { showCallOverlay, takeLocalStream } from "./overlay";
+import { createCallPeer } from "./negotiation";
+import { startCallPoll } from "./poll";
 
 export const SCREEN_ID = "qvr-incoming-call";
 export const RING_REPEAT_MS = 3000;

@@ -2,7 +2,11 @@
 import { apiCall, CHAT_API, type ApiCallback } from "../api";
 import type { Id } from "../state";
 
+/** The kinds of signal the two sides of a call exchange. */
+export type SignalKind = "offer" | "answer" | "ice-candidate";
+
 export interface CallSignal {
+  /** As relayed; a kind the page does not know is logged and dropped. */
   signal_type: string;
   signal_data: string;
   target_id?: number | null;
@@ -26,7 +30,7 @@ export function postInitiate(conversationId: Id, callType: string, offer: { type
 export const getCallStatus = (callId: Id, done: ApiCallback) => apiCall(CHAT_API + "call-status" + query(callId), null, done);
 export const getSignals = (callId: Id, done: ApiCallback) => apiCall(CHAT_API + "call-get-signals" + query(callId), null, done);
 
-export function postSignal(callId: Id, type: string, data: string, targetId: number | null): void {
+export function postSignal(callId: Id, type: SignalKind, data: string, targetId: number | null): void {
   post("call-signal", { call_id: callId, signal_type: type, signal_data: data, target_id: targetId });
 }
 

@@ -4,9 +4,9 @@
 import { SETTINGS } from "../../core/settings";
 import { STORAGE_KEYS } from "../../core/storageKeys";
 import type { CloudMessagePayload } from "../../core/notices";
-import { cloudNotice } from "../cloudNotice";
-import { showPageNotice } from "../pageNotice";
-import { followPermission } from "../permissionWatch";
+import { cloudNotice } from "../common/cloudNotice";
+import { showPageNotice } from "../common/pageNotice";
+import { followPermission } from "../common/permissionWatch";
 
 const MIN_VAPID_KEY = 50;
 /** The longest wait for the page's worker to become active before the start goes on without it. */

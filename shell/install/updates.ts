@@ -1,7 +1,7 @@
 // Updates: the worker-update toast, and the update-only mode of an installed web app or the native
 // shell (a new worker reloads the page once; an hourly check offers a newer version).
 import { SETTINGS } from "../../core/settings";
-import { usableBackendOrigin } from "../originRewrite";
+import { usableBackendOrigin } from "../common/backendOrigin";
 import { workerSupport, type InstallEnv } from "./environment";
 import { checkAppVersion, updateTarget } from "./versionCheck";
 import { showUpdateToast } from "./updateToast";

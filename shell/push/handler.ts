@@ -3,9 +3,9 @@
 // backend, and polls for ready-made notices every 15 s while the page is open.
 import { SETTINGS } from "../../core/settings";
 import { NOTICE_BADGE, NOTICE_ICON, type PollReply } from "../../core/notices";
-import { showPageNotice } from "../pageNotice";
-import { followPermission } from "../permissionWatch";
-import { quietWhenOnScreen } from "../polledNoticeRepeat";
+import { showPageNotice } from "../common/pageNotice";
+import { followPermission } from "../common/permissionWatch";
+import { quietWhenOnScreen } from "../common/polledNoticeRepeat";
 
 export const POLL_MS = 15000;
 const POLL_LOOKBACK_S = 30;

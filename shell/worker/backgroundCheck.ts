@@ -5,7 +5,7 @@ import type { PolledNotification, PollReply } from "../../core/notices";
 import { NOTICE_BADGE, NOTICE_ICON } from "../../core/notices";
 import type { NoticeOptions, WorkerDeps } from "./deps";
 import { getFromCache, saveToCache } from "./stateCache";
-import { quietWhenOnScreen } from "../polledNoticeRepeat";
+import { quietWhenOnScreen } from "../common/polledNoticeRepeat";
 
 export const THROTTLE_MS = 30000;
 export const TAG_TTL_MS = 600000;

@@ -2,7 +2,7 @@
 // while no page is in front, and routes taps on them. It runs inside the root worker, or alone
 // when the cloud-messaging client had to register it.
 import { SETTINGS } from "../../core/settings";
-import { cloudNotice, isCloudMessage } from "../cloudNotice";
+import { cloudNotice, isCloudMessage } from "../common/cloudNotice";
 import type { CloudMessagePayload } from "../../core/notices";
 import { scopeDeps } from "./deps";
 import { decideCloudClick, followRoute, noticeData } from "./clickRouting";

@@ -1,8 +1,8 @@
 // The DIAG overlay of the main page and its two fixed tabs (DIAG and APP), for every user.
-import { STORAGE_KEYS } from "../core/storageKeys";
-import { qvrBridge, quorvaneApp } from "../core/nativeShell";
-import { askCallCheck, CALL_CHECK_URL, incomingCallOf } from "./callCheck";
-import { el, type Style } from "../core/dom";
+import { STORAGE_KEYS } from "../../core/storageKeys";
+import { qvrBridge, quorvaneApp } from "../../core/nativeShell";
+import { askCallCheck, CALL_CHECK_URL, incomingCallOf } from "../common/callCheck";
+import { el, type Style } from "../../core/dom";
 import {
   actionButton,
   appendLog,
@@ -20,7 +20,7 @@ import {
   testCall,
   type Palette,
   type RowState,
-} from "./diagKit";
+} from "../common/diagKit";
 
 export const OVERLAY_ID = "qvr-diag-overlay";
 const PALETTE: Palette = { good: "#4ade80", bad: "#f87171", neutral: "#fbbf24" };

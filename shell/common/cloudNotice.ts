@@ -1,6 +1,6 @@
 // The notice of a cloud message, the same in the page (message in front) and in the worker.
-import type { CloudMessagePayload } from "../core/notices";
-import { NOTICE_BADGE, NOTICE_ICON } from "../core/notices";
+import type { CloudMessagePayload } from "../../core/notices";
+import { NOTICE_BADGE, NOTICE_ICON } from "../../core/notices";
 
 const CALL_VIBRATION = [500, 200, 500, 200, 500];
 const MESSAGE_VIBRATION = [300, 150, 300];

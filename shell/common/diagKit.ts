@@ -1,6 +1,6 @@
 // Pieces shared by the two diagnostic overlays of the main page: the full-screen layer, status rows,
 // the timed log, and the chat module's globals they read and drive. Every value is put in as text.
-import { el, type Style } from "../core/dom";
+import { el, type Style } from "../../core/dom";
 
 export type RowState = "good" | "bad" | "neutral";
 export type Palette = Record<RowState, string>;

@@ -1,5 +1,5 @@
 // The script of the install page.
-import { whenParsed } from "../core/dom";
+import { whenParsed } from "../../core/dom";
 import { startInstallPage } from "./installPage";
 
 whenParsed(startInstallPage);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installFakeBridge } from "../chat/testing/fakeShell";
+import { installFakeBridge } from "../../chat/testing/fakeShell";
 import { handleDeepLinks, startBridge } from "./bridge";
 import { armFiveTaps } from "./nativePanel";
 

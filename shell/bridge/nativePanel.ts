@@ -1,9 +1,9 @@
 // The native panel of the main page inside the shell: opened by five quick taps, with its status rows,
 // log and four actions (published for its buttons).
-import { readStoredUser } from "../core/storageKeys";
-import { qvrBridge } from "../core/nativeShell";
-import { askCallCheck, incomingCallOf } from "./callCheck";
-import { el } from "../core/dom";
+import { readStoredUser } from "../../core/storageKeys";
+import { qvrBridge } from "../../core/nativeShell";
+import { askCallCheck, incomingCallOf } from "../common/callCheck";
+import { el } from "../../core/dom";
 import {
   actionButton,
   appendLog,
@@ -18,7 +18,7 @@ import {
   testCall,
   type Palette,
   type RowState,
-} from "./diagKit";
+} from "../common/diagKit";
 
 export const PANEL_ID = "qvr-diag-panel";
 const PALETTE: Palette = { good: "#25D366", bad: "#EF4444", neutral: "#F59E0B" };

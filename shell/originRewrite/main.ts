@@ -1,7 +1,8 @@
 // First script of the main page's head: the origin rewrite, active inside the native shell only.
-import { SETTINGS } from "../core/settings";
-import { frameworkActive } from "../core/nativeShell";
-import { installOriginRewrite, usableBackendOrigin } from "./originRewrite";
+import { SETTINGS } from "../../core/settings";
+import { frameworkActive } from "../../core/nativeShell";
+import { usableBackendOrigin } from "../common/backendOrigin";
+import { installOriginRewrite } from "./originRewrite";
 
 (() => {
   if (!frameworkActive()) return;

@@ -1,5 +1,5 @@
 // GET call-check with the session cookie, as the bridge and the overlays ask it.
-import { xhrAsync } from "../core/cookieRequest";
+import { xhrAsync } from "../../core/cookieRequest";
 
 export const CALL_CHECK_URL = "/api/chat.php?action=call-check";
 

@@ -2,11 +2,11 @@
 // QVRNative and the call deep-link handler, keeps the shell's version for the update check, turns the
 // page's `call` and `conv` links into the incoming-call screen and the open conversation, and arms the
 // native panel. In an ordinary browser it does nothing.
-import { STORAGE_KEYS } from "../core/storageKeys";
-import { store } from "../core/storage";
-import { whenParsed } from "../core/dom";
-import { qvrBridge, quorvaneApp, type QuorvaneAppApi, type QVRNativeApi } from "../core/nativeShell";
-import { askCallCheck, incomingCallOf } from "./callCheck";
+import { STORAGE_KEYS } from "../../core/storageKeys";
+import { store } from "../../core/storage";
+import { whenParsed } from "../../core/dom";
+import { qvrBridge, quorvaneApp, type QuorvaneAppApi, type QVRNativeApi } from "../../core/nativeShell";
+import { askCallCheck, incomingCallOf } from "../common/callCheck";
 import { armFiveTaps, publishPanelActions } from "./nativePanel";
 
 const TAG = "[QVR APK]";

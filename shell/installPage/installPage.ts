@@ -1,6 +1,6 @@
 // The install page: the web-app button with the platform's offer (or the manual steps), the package
 // link, and the installed box once the web app is installed.
-import { installOfferReady, onInstallOfferChange, promptInstall, watchInstallOffer } from "../core/installOffer";
+import { installOfferReady, onInstallOfferChange, promptInstall, watchInstallOffer } from "../../core/installOffer";
 
 const XIAOMI = /xiaomi|redmi|poco|miui/i;
 
