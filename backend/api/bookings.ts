@@ -3,7 +3,7 @@ import type { ApiFile, Ctx } from "../http/api";
 import { badRequest, text } from "../http/api";
 import { isDay } from "../domain/validate";
 import { localDateTime } from "../domain/clock";
-import { idField, requireListedBooking } from "./groups";
+import { idField, requireListedBooking } from "../http/access";
 
 function reschedule({ db, user, body }: Ctx) {
   const bookingId = idField(body, "booking_id");

@@ -1,11 +1,10 @@
 // extras.php: an extra amount booked for a guide on a day.
 import type { ApiFile, Ctx } from "../http/api";
 import { badRequest, forbidden, text } from "../http/api";
-import { isAdmin } from "../http/access";
+import { idField, isAdmin } from "../http/access";
 import { isDay } from "../domain/validate";
 import { localDateTime, utcDay } from "../domain/clock";
 import { MAX_AMOUNT } from "../domain/bookingFields";
-import { idField } from "./groups";
 
 function add({ db, user, body }: Ctx) {
   const guideId = idField(body, "guide_id");

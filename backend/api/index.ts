@@ -17,7 +17,6 @@ import { complaintsApi } from "./complaints";
 import { guideAttendanceApi } from "./guideAttendance";
 import { pushActions } from "./push";
 import { driversApi } from "./drivers";
-import { transferActions } from "./transfers";
 import { stopsApi } from "./stops";
 import { allStopsActions, paymentsApi, reportApi, rescheduledApi, transfersApi } from "./extraPages";
 import { fcmSenderApi } from "./fcmSender";
@@ -30,7 +29,7 @@ export const API_FILES: Record<string, ApiFile> = {
   chat: { ...chatApi, ...pushActions },
   geo: geoApi,
   guides: guidesApi,
-  groups: { ...groupsApi, ...transferActions },
+  groups: groupsApi,
   "send-email": sendEmailApi,
   notifications: notificationsApi,
   stats: statsApi,

@@ -1,11 +1,11 @@
 // The transfer actions of groups.php: a guide offers a booking of today to another guide, who
 // accepts or rejects it; both are told through their own notices.
-import type { ApiFile, Ctx } from "../http/api";
-import { badRequest, forbidden, notFound, text } from "../http/api";
-import type { DB } from "../db";
-import { idField, requireListedBooking } from "./groups";
-import { localDateTime } from "../domain/clock";
-import { decodeEntities } from "../../core/escape";
+import type { ApiFile, Ctx } from "../../http/api";
+import { badRequest, forbidden, notFound, text } from "../../http/api";
+import type { DB } from "../../db";
+import { idField, requireListedBooking } from "../../http/access";
+import { localDateTime } from "../../domain/clock";
+import { decodeEntities } from "../../../core/escape";
 
 const REASON_MAX = 500;
 const NOTICES_SHOWN = 50;
@@ -171,7 +171,7 @@ function markNotificationsRead({ db, user }: Ctx) {
   return { success: true };
 }
 
-export const transferActions: ApiFile = {
+export const bookingTransferActions: ApiFile = {
   "transfer-booking": { method: "POST", access: ["admin", "guide"], handler: transferBooking },
   "pending-transfers": { method: "GET", access: "signed-in", handler: pendingTransfers },
   "respond-transfer": { method: "POST", access: ["admin", "guide"], handler: respondTransfer },
