@@ -18,7 +18,10 @@ import { guideAttendanceApi } from "./guideAttendance";
 import { pushActions } from "./push";
 import { driversApi } from "./drivers";
 import { stopsApi } from "./stops";
-import { allStopsActions, paymentsApi, reportApi, rescheduledApi, transfersApi } from "./extraPages";
+import { transfersApi } from "./transfers";
+import { rescheduledApi } from "./rescheduled";
+import { paymentsApi } from "./payments";
+import { reportApi } from "./report";
 import { fcmSenderApi } from "./fcmSender";
 
 export const API_FILES: Record<string, ApiFile> = {
@@ -36,7 +39,7 @@ export const API_FILES: Record<string, ApiFile> = {
   complaints: complaintsApi,
   "guide-attendance": guideAttendanceApi,
   drivers: driversApi,
-  stops: { ...stopsApi, ...allStopsActions },
+  stops: stopsApi,
   transfers: transfersApi,
   rescheduled: rescheduledApi,
   payments: paymentsApi,

@@ -58,3 +58,8 @@ export function requireListedBooking(db: DB, user: SessionUser, bookingId: numbe
   if (db.prepare("SELECT detached_at FROM bookings WHERE id = ?").pluck().get(bookingId)) throw notFound();
   return row;
 }
+
+/** Guides see the bookings of their own groups; administrators and supervisors see all. */
+export function guideOnly(user: SessionUser): number | null {
+  return user.role === "guide" ? user.id : null;
+}
