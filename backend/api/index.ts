@@ -15,7 +15,6 @@ import { bookingSearchActions } from "./bookingSearch";
 import { statsApi } from "./stats";
 import { complaintsApi } from "./complaints";
 import { guideAttendanceApi } from "./guideAttendance";
-import { pushActions } from "./push";
 import { driversApi } from "./drivers";
 import { stopsApi } from "./stops";
 import { transfersApi } from "./transfers";
@@ -29,7 +28,7 @@ export const API_FILES: Record<string, ApiFile> = {
   auth: authApi,
   bookings: { ...bookingsApi, ...bookingSearchActions },
   extras: { ...extrasApi, ...extrasReportActions },
-  chat: { ...chatApi, ...pushActions },
+  chat: chatApi,
   geo: geoApi,
   guides: guidesApi,
   groups: groupsApi,

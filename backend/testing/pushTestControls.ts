@@ -5,7 +5,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Services } from "../http/api";
 import { addPolledNotice, pushToUser } from "../domain/push";
-import { fcmRegisterOverride } from "../api/push";
+import { fcmRegisterOverride } from "../api/chat/push";
 import { directConversation } from "../domain/chat";
 import { startCall } from "../domain/calls";
 import { phoneKey } from "../domain/validate";

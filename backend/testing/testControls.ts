@@ -10,7 +10,7 @@ import { createSession, requestTokens, setSessionCookie } from "../http/session"
 import { tokenHash } from "../domain/passwords";
 import { phoneKey } from "../domain/validate";
 import { registerPushTestControls } from "./pushTestControls";
-import { fcmRegisterOverride } from "../api/push";
+import { fcmRegisterOverride } from "../api/chat/push";
 
 interface Fault {
   status?: number;

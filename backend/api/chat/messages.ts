@@ -1,14 +1,14 @@
 // chat.php: conversations, messages, the long poll, presence and typing of the staff chat.
 // Every action that names a conversation requires the caller to be one of its members; the
 // sender is always the session's user.
-import type { ActionDef, ApiFile, Ctx } from "../http/api";
-import { badRequest, forbidden, text } from "../http/api";
-import { userKey, type EventBus } from "../events";
-import { SESSION_COOKIE } from "../http/session";
-import { tokenHash } from "../domain/passwords";
-import { toId } from "../domain/validate";
-import { unixSeconds } from "../domain/clock";
-import { prepared } from "../db";
+import type { ApiFile, Ctx } from "../../http/api";
+import { badRequest, forbidden, text } from "../../http/api";
+import { userKey, type EventBus } from "../../events";
+import { SESSION_COOKIE } from "../../http/session";
+import { tokenHash } from "../../domain/passwords";
+import { toId } from "../../domain/validate";
+import { unixSeconds } from "../../domain/clock";
+import { prepared } from "../../db";
 import {
   CONTENT_MAX_CHARS,
   NAME_MAX_CHARS,
@@ -28,15 +28,10 @@ import {
   onlineUsers,
   postMessage,
   setTyping,
-  touchPresence,
   typingNames,
   unreadTotal,
-} from "../domain/chat";
-import { chatMediaActions } from "./chatMedia";
-import { ringingCallNews } from "../domain/calls";
-import { chatCallActions } from "./chatCalls";
-import { chatTestActions } from "./chatTests";
-import { chatFinderActions } from "./chatFinder";
+} from "../../domain/chat";
+import { ringingCallNews } from "../../domain/calls";
 
 const THREAD_LIMIT = 200;
 const POLL_LIMIT = 100;
@@ -262,18 +257,7 @@ function addMembersAction(ctx: Ctx) {
   return { success: true };
 }
 
-/** Any chat request counts as a sign of life for presence. */
-function withPresence(def: ActionDef): ActionDef {
-  return {
-    ...def,
-    handler: (ctx: Ctx) => {
-      touchPresence(ctx.db, ctx.user.id);
-      return def.handler(ctx);
-    },
-  };
-}
-
-const actions: ApiFile = {
+export const messageActions: ApiFile = {
   conversations: { method: "GET", access: "signed-in", handler: conversations },
   messages: { method: "GET", access: "signed-in", handler: messages },
   poll: { method: "GET", access: "signed-in", handler: poll },
@@ -286,8 +270,4 @@ const actions: ApiFile = {
   contacts: { method: "GET", access: "signed-in", handler: contacts },
   "create-conversation": { method: "POST", access: "signed-in", handler: createConversation },
   "add-members": { method: "POST", access: "signed-in", handler: addMembersAction },
-  ...chatMediaActions,
-  ...chatTestActions,
 };
-
-export const chatApi: ApiFile = Object.fromEntries(Object.entries({ ...actions, ...chatCallActions, ...chatFinderActions }).map(([k, def]) => [k, withPresence(def)]));

@@ -1,14 +1,14 @@
 // chat.php attachments: uploaded photos, videos and voice notes, shared positions and shared
 // bookings. Each builds the stored message (kind and metadata) itself and wakes the other
 // members' long polls through postMessage.
-import type { ApiFile, Ctx } from "../http/api";
-import { badRequest, forbidden, notFound, text } from "../http/api";
-import { discardUpload, placeUpload, recordUpload, withUploadForm, type UploadErrors, type UploadFormRules, type UploadKind } from "../http/uploads";
-import { retryWhileBusy } from "../db";
-import { seesContacts } from "../domain/contacts";
-import { HIDDEN } from "../../core/records";
-import { toId } from "../domain/validate";
-import { isMember, postMessage } from "../domain/chat";
+import type { ApiFile, Ctx } from "../../http/api";
+import { badRequest, forbidden, notFound, text } from "../../http/api";
+import { discardUpload, placeUpload, recordUpload, withUploadForm, type UploadErrors, type UploadFormRules, type UploadKind } from "../../http/uploads";
+import { retryWhileBusy } from "../../db";
+import { seesContacts } from "../../domain/contacts";
+import { HIDDEN } from "../../../core/records";
+import { toId } from "../../domain/validate";
+import { isMember, postMessage } from "../../domain/chat";
 
 const MEDIA_KINDS: readonly UploadKind[] = ["image", "video", "audio"];
 /** The types a chat message may carry; anything else is refused, whatever its name says. */
@@ -159,7 +159,7 @@ function shareBooking(ctx: Ctx) {
   return { success: true, message_id: messageId };
 }
 
-export const chatMediaActions: ApiFile = {
+export const mediaActions: ApiFile = {
   "upload-media": { method: "POST", access: "signed-in", multipart: true, handler: uploadMedia },
   "share-location": { method: "POST", access: "signed-in", handler: shareLocation },
   "share-booking": { method: "POST", access: "signed-in", handler: shareBooking },

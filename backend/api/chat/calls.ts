@@ -1,9 +1,9 @@
 // The call actions of chat.php. Only the caller and the targets of a call may read or change it;
 // the sender of a signal is always the session's user.
-import type { ApiFile, Ctx } from "../http/api";
-import { badRequest, forbidden, notFound, text } from "../http/api";
-import { toId } from "../domain/validate";
-import { isMember } from "../domain/chat";
+import type { ApiFile, Ctx } from "../../http/api";
+import { badRequest, forbidden, notFound, text } from "../../http/api";
+import { toId } from "../../domain/validate";
+import { isMember } from "../../domain/chat";
 import {
   SIGNAL_TYPES,
   addSignal,
@@ -20,7 +20,7 @@ import {
   type CallRow,
   type CallType,
   type SignalType,
-} from "../domain/calls";
+} from "../../domain/calls";
 
 /** Longest session description or candidate a signal may carry. */
 export const SIGNAL_MAX_CHARS = 64 * 1024;
@@ -119,7 +119,7 @@ function callCheck(ctx: Ctx) {
   return { incoming_call: incoming };
 }
 
-export const chatCallActions: ApiFile = {
+export const callActions: ApiFile = {
   "call-initiate": { method: "POST", access: "signed-in", handler: callInitiate },
   "call-status": { method: "GET", access: "signed-in", handler: callStatus },
   "call-get-signals": { method: "GET", access: "signed-in", handler: callGetSignals },
