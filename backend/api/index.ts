@@ -10,8 +10,6 @@ import { guidesApi } from "./guides";
 import { groupsApi } from "./groups";
 import { sendEmailApi } from "./sendEmail";
 import { notificationsApi } from "./notifications";
-import { extrasReportActions } from "./extrasReport";
-import { bookingSearchActions } from "./bookingSearch";
 import { statsApi } from "./stats";
 import { complaintsApi } from "./complaints";
 import { guideAttendanceApi } from "./guideAttendance";
@@ -26,8 +24,8 @@ import { fcmSenderApi } from "./fcmSender";
 export const API_FILES: Record<string, ApiFile> = {
   attendance: attendanceApi,
   auth: authApi,
-  bookings: { ...bookingsApi, ...bookingSearchActions },
-  extras: { ...extrasApi, ...extrasReportActions },
+  bookings: bookingsApi,
+  extras: extrasApi,
   chat: chatApi,
   geo: geoApi,
   guides: guidesApi,
