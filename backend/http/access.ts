@@ -1,10 +1,12 @@
 // Checks shared by every handler: the id and day fields of a request, and ownership (a guide acts
-// only on the groups they lead).
+// only on the groups they lead; only members act on a conversation).
 import type { DB } from "../db";
 import type { SessionUser } from "./session";
+import type { Ctx } from "./api";
 import { badRequest, forbidden, notFound } from "./api";
 import { isDay, toId } from "../domain/validate";
 import { utcDay } from "../domain/clock";
+import { isMember } from "../domain/chat";
 
 export const isAdmin = (u: SessionUser | null) => u?.role === "admin";
 
@@ -62,4 +64,19 @@ export function requireListedBooking(db: DB, user: SessionUser, bookingId: numbe
 /** Guides see the bookings of their own groups; administrators and supervisors see all. */
 export function guideOnly(user: SessionUser): number | null {
   return user.role === "guide" ? user.id : null;
+}
+
+/** A required id: 400 "<name> required" when missing, "Invalid <name>" when not an id. */
+export function requiredId(value: unknown, name: string): number {
+  if (value === undefined || value === null || value === "") throw badRequest(`${name} required`);
+  const id = toId(value);
+  if (id === null) throw badRequest(`Invalid ${name}`);
+  return id;
+}
+
+/** The conversation named by `value`, which the caller must belong to. */
+export function memberConversation({ db, user }: Ctx, value: unknown): number {
+  const id = requiredId(value, "conversation_id");
+  if (!isMember(db, id, user.id)) throw forbidden();
+  return id;
 }

@@ -3,7 +3,7 @@
 import type { ApiFile, Ctx } from "../../http/api";
 import { badRequest, forbidden, notFound, text } from "../../http/api";
 import { toId } from "../../domain/validate";
-import { isMember } from "../../domain/chat";
+import { memberConversation, requiredId } from "../../http/access";
 import {
   SIGNAL_TYPES,
   addSignal,
@@ -25,16 +25,9 @@ import {
 /** Longest session description or candidate a signal may carry. */
 export const SIGNAL_MAX_CHARS = 64 * 1024;
 
-function idField(value: unknown, name: string): number {
-  if (value === undefined || value === null || value === "") throw badRequest(`${name} required`);
-  const id = toId(value);
-  if (id === null) throw badRequest(`Invalid ${name}`);
-  return id;
-}
-
 /** The call named by `value`, after the ring time is applied; the user must be one of its people. */
 function callOf(ctx: Ctx, value: unknown): CallRow {
-  const id = idField(value, "call_id");
+  const id = requiredId(value, "call_id");
   expireCalls(ctx.db, ctx.settings.callRingTtlMs);
   const call = getCall(ctx.db, id);
   if (!call) throw notFound();
@@ -56,8 +49,7 @@ function offerText(value: unknown): string | null {
 
 function callInitiate(ctx: Ctx) {
   const { db, events, body, user } = ctx;
-  const conversationId = idField(body.conversation_id, "conversation_id");
-  if (!isMember(db, conversationId, user.id)) throw forbidden();
+  const conversationId = memberConversation(ctx, body.conversation_id);
   const rawType = body.call_type ?? "voice";
   if (rawType !== "voice" && rawType !== "video") throw badRequest("Invalid call_type");
   const offer = offerText(body.offer);

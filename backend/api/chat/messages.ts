@@ -2,7 +2,8 @@
 // Every action that names a conversation requires the caller to be one of its members; the
 // sender is always the session's user.
 import type { ApiFile, Ctx } from "../../http/api";
-import { badRequest, forbidden, text } from "../../http/api";
+import { badRequest, text } from "../../http/api";
+import { memberConversation } from "../../http/access";
 import { userKey, type EventBus } from "../../events";
 import { SESSION_COOKIE } from "../../http/session";
 import { tokenHash } from "../../domain/passwords";
@@ -20,7 +21,6 @@ import {
   conversationType,
   createGroup,
   directConversation,
-  isMember,
   listConversations,
   markRead,
   messageNews,
@@ -35,20 +35,6 @@ import { ringingCallNews } from "../../domain/calls";
 
 const THREAD_LIMIT = 200;
 const POLL_LIMIT = 100;
-
-function conversationIdOf(value: unknown): number {
-  if (value === undefined || value === null || value === "") throw badRequest("conversation_id required");
-  const id = toId(value);
-  if (id === null) throw badRequest("Invalid conversation_id");
-  return id;
-}
-
-/** The conversation named by `value`, which the caller must belong to. */
-function memberConversation({ db, user }: Ctx, value: unknown): number {
-  const id = conversationIdOf(value);
-  if (!isMember(db, id, user.id)) throw forbidden();
-  return id;
-}
 
 /** A non-empty list of ids (numbers or numeric texts), without repeats; null for anything else. */
 function idList(value: unknown): number[] | null {
