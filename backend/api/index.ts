@@ -1,4 +1,5 @@
-// Every endpoint file of the API, by its name without ".php".
+// Every endpoint file of the API, by its name without ".php": one module each, named as the endpoint
+// (a folder with an index where its actions are many).
 import type { ApiFile } from "../http/api";
 import { attendanceApi } from "./attendance";
 import { authApi } from "./auth";
