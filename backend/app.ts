@@ -16,6 +16,7 @@ import { wellFormedReviver } from "./http/textLimits";
 import { frameworkError, registerSecurityHeaders } from "./http/securityHeaders";
 import { registerAppFiles } from "./http/appFiles";
 import { registerDriverWidget } from "./http/driverWidget";
+import { acceptsBrotli, BrotliFiles, precompressedType } from "./http/precompressed";
 import { API_FILES } from "./api";
 import { ensureFirstAdmin } from "./domain/accounts";
 import { utcDay } from "./domain/clock";
@@ -111,12 +112,16 @@ const NO_CACHE = new Set(["/index.html", "/sw.js", "/service-worker.js", "/fireb
 function registerPages(app: FastifyInstance, settings: Settings) {
   const root = settings.distDir;
   const indexFile = path.join(root, "index.html");
+  const brotliFiles = new BrotliFiles();
   const sendIndex = (req: import("fastify").FastifyRequest, reply: import("fastify").FastifyReply) => {
     const page = readIndex(indexFile);
     if (!page) return reply.code(503).type("text/plain; charset=utf-8").send("The pages are not built: run `npm run build`.");
+    const br = acceptsBrotli(req.headers["accept-encoding"]) ? brotliFiles.of(indexFile) : null;
+    const etag = br ? page.etag.replace(/"$/, '-br"') : page.etag;
     // Revalidated at every load: an unchanged page answers 304 without a body.
-    reply.header("Cache-Control", "no-cache").header("ETag", page.etag).header("Last-Modified", page.modified);
-    if (req.headers["if-none-match"] === page.etag) return reply.code(304).send();
+    reply.header("Cache-Control", "no-cache").header("ETag", etag).header("Last-Modified", page.modified).header("Vary", "Accept-Encoding");
+    if (req.headers["if-none-match"] === etag) return reply.code(304).send();
+    if (br) return reply.type("text/html; charset=utf-8").header("Content-Encoding", "br").send(fs.readFileSync(br));
     return reply.type("text/html; charset=utf-8").send(page.body);
   };
 
@@ -126,7 +131,12 @@ function registerPages(app: FastifyInstance, settings: Settings) {
     index: false,
     serve: false,
     setHeaders: (res, filePath) => {
-      const rel = "/" + path.relative(root, filePath).split(path.sep).join("/");
+      let rel = "/" + path.relative(root, filePath).split(path.sep).join("/");
+      // The build's brotli copy of a file, chosen below: sent as that file's content.
+      if (rel.endsWith(".br") && res.getHeader("Content-Encoding") === "br") {
+        rel = rel.slice(0, -3);
+        res.header("Content-Type", precompressedType(rel) ?? "application/octet-stream");
+      }
       if (NO_CACHE.has(rel)) res.header("Cache-Control", "no-cache");
       // The app's chunks are named by their content: a new build gives new names.
       else if (/^\/static\/js\/app\/[\w-]+-[A-Z0-9]{8}\.js$/.test(rel)) res.header("Cache-Control", "public, max-age=31536000, immutable");
@@ -146,6 +156,11 @@ function registerPages(app: FastifyInstance, settings: Settings) {
     const safe = path.normalize(urlPath).replace(/^(\.\.(\/|\\|$))+/, "");
     const file = path.join(root, safe);
     if (file.startsWith(root + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
+      const br = !req.headers.range && acceptsBrotli(req.headers["accept-encoding"]) ? brotliFiles.of(file) : null;
+      if (br) {
+        reply.header("Content-Encoding", "br").header("Vary", "Accept-Encoding");
+        return reply.sendFile(path.relative(root, br));
+      }
       return reply.sendFile(path.relative(root, file));
     }
     // A path that names a file (it has an extension) and is missing is a 404; any route path is the app.

@@ -1,5 +1,7 @@
 // The chat's requests to its endpoints: an asynchronous XHR with the session cookie alone (it
-// passes no link of the page's request chain) that never looks at the status code.
+// passes no link of the page's request chain). Its callers never see the status code; a JSON 401
+// still ends the page's session, as the app's own client does.
+import { endPageSession } from "../core/pageSession";
 
 export type ApiCallback = (err: Error | null, data?: any) => void;
 
@@ -40,6 +42,7 @@ export function apiCall(url: string, options: ApiOptions | null | undefined, cal
       settle(e instanceof Error ? e : new Error(String(e)));
       return;
     }
+    if (xhr.status === 401) endPageSession();
     settle(null, data);
   };
   xhr.onerror = () => settle(new Error("Network"));

@@ -3,6 +3,7 @@
 import { apiCall, CHAT_API } from "./api";
 import { STORAGE_KEYS } from "../core/storageKeys";
 import { readStored, store } from "../core/storage";
+import { endPageSession } from "../core/pageSession";
 import { chatState, POLL_ACTIVE, POLL_BACKGROUND, PRESENCE_INTERVAL, sameId, toInt, type ChatConversation, type Id } from "./state";
 import { createLongPollLoop, type LongPollReply } from "./longPoll";
 import { byId, setShown } from "./dom";
@@ -22,7 +23,12 @@ const _shownMsgIds = new Map<string, number>();
 let typingTimer: ReturnType<typeof setTimeout> | null = null;
 
 const longPoll = createLongPollLoop({
-  request: (url, init) => window.fetch(url, init),
+  request: async (url, init) => {
+    const res = await window.fetch(url, init);
+    // The loop treats a 401 as any failed reply; a JSON one also ends the page's session.
+    if (res.status === 401) res.clone().json().then(endPageSession, () => undefined);
+    return res;
+  },
   readMark: () => readStored(STORAGE_KEYS.lastSeen),
   writeMark: (value) => store(STORAGE_KEYS.lastSeen, value),
   nowSeconds: () => Math.floor(Date.now() / 1000),

@@ -24,7 +24,7 @@ describe("reload after a mark", () => {
   it("shows only the spinner while the list reloads, then redraws the marked row and keeps every other card and row", async () => {
     const seeded = await standIn.seed(groupsFixture());
     const [g1, g2, g3] = seeded.groups;
-    const [ann, bo] = seeded.bookings;
+    const [ann, bo, cy] = seeded.bookings;
     const { context } = await signedInContext(browser, standIn, ADMIN.phone, { timezoneId: "UTC", viewport: { width: 480, height: 1600 } });
     await pinDay(context, standIn);
     const page = await context.newPage();
@@ -32,6 +32,9 @@ describe("reload after a mark", () => {
     await openGroups(page);
     await openCard(page, g1);
     for (const scope of [card(page, g2), card(page, g3), row(page, bo)]) await scope.evaluate(tag);
+    // The tap that opened the card left a caret in its text.
+    const caretInList = () => page.evaluate(() => getSelection()?.type === "Caret" && !!getSelection()?.anchorNode?.parentElement?.closest(".groups-list"));
+    expect(await caretInList()).toBe(true);
 
     await standIn.fault({ file: "groups", action: "list", delayMs: 1500, count: 1 });
     await button(row(page, ann), "OK").click();
@@ -44,6 +47,7 @@ describe("reload after a mark", () => {
     // controls, so none can mark again.
     const focusInList = () => page.evaluate(() => !!document.activeElement?.closest(".groups-list"));
     expect(await focusInList()).toBe(false);
+    expect(await caretInList()).toBe(false);
     expect(await list.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press("Tab");
@@ -60,6 +64,22 @@ describe("reload after a mark", () => {
     expect(await card(page, g3).evaluate(tagged)).toBe(true);
     expect(await row(page, bo).evaluate(tagged)).toBe(true);
     expect(await dotColour(page, bo)).toBe("rgb(107, 114, 128)");
+
+    // A caret elsewhere in the page (never shown outside an editable field) goes too.
+    await page.locator("nav").evaluate((nav) => getSelection()!.collapse(nav.querySelector("span")!.firstChild, 0));
+    expect(await page.evaluate(() => getSelection()?.type)).toBe("Caret");
+    await button(row(page, cy), "OK").click();
+    await expect.poll(() => dotColour(page, cy), { timeout: 10000 }).toBe("rgb(16, 185, 129)");
+    expect(await page.evaluate(() => getSelection()?.type)).toBe("None");
+
+    // Text the user selected is theirs: a reload keeps it.
+    const selected = () => page.evaluate(() => [getSelection()?.type, getSelection()?.toString()]);
+    await card(page, g2).locator(".group-number").evaluate((el) => getSelection()!.selectAllChildren(el));
+    const before = await selected();
+    expect(before[0]).toBe("Range");
+    await button(row(page, bo), "OK").click();
+    await expect.poll(() => dotColour(page, bo), { timeout: 10000 }).toBe("rgb(16, 185, 129)");
+    expect(await selected()).toEqual(before);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -164,6 +164,32 @@ describe("a sign-out on the page", () => {
   }, 60000);
 });
 
+describe("a session ended elsewhere", () => {
+  it("the chat's next refused request signs the page out, and nothing asks with the old session after", async () => {
+    const { context, page, errors } = await openSignedOut();
+    const { tag } = await signIn(page, STAFF.amal.phone);
+    await page.locator("#chat-fab").waitFor();
+    await page.waitForFunction(() => (window as any)._longPollActive === true);
+    // She sets a password on another device: every other session of hers ends there.
+    const laptop = await standIn.loginAs(STAFF.amal.phone);
+    const res = await fetch(standIn.url + "/api/auth.php?action=change-password", {
+      method: "POST",
+      headers: { authorization: `Bearer ${laptop.token}`, "content-type": "application/json" },
+      body: JSON.stringify({ old_password: "", new_password: "secret-1" }),
+    });
+    expect(await res.json()).toEqual({ success: true });
+    // The app itself asks nothing meanwhile; the chat's interval poll meets the 401 within seconds.
+    await page.waitForURL("**/login", { timeout: 15000 });
+    await page.locator("#login-phone").waitFor();
+    expect(await page.evaluate(() => [localStorage.getItem("qvr_token"), localStorage.getItem("qvr_user")])).toEqual([null, null]);
+    const since = (await standIn.requests()).length;
+    await page.waitForTimeout(10000);
+    expect((await standIn.requests()).slice(since).filter((r) => r.sessions.includes(tag)).map((r) => `${r.path}?action=${r.query.action}`)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
+});
+
 describe("one user after another on the same page", () => {
   it("the chat and the bell show the second user's, never the first's", async () => {
     const amal = await standIn.loginAs(STAFF.amal.phone);

@@ -3,9 +3,11 @@
 // make builds of their own elsewhere (`buildAll` with `outDir`), some with the worker's test seams.
 import { build } from "esbuild";
 import { createHash } from "node:crypto";
-import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
+import { promisify } from "node:util";
+import zlib from "node:zlib";
 import { loadClientSettings } from "../settings/clientSettings.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -204,6 +206,37 @@ function fillHtmlTemplates(dir, vars) {
   }
 }
 
+/** Files the server sends compressed, and the size below which compressing gains nothing. */
+const COMPRESSED_TYPES = /\.(js|mjs|css|html|json|svg|txt|webmanifest)$/;
+const COMPRESS_FROM_BYTES = 1024;
+const brotliCache = path.join(root, "node_modules", ".cache", "qvr-brotli");
+const brotli = promisify(zlib.brotliCompress);
+
+/**
+ * A `.br` file beside every text file of dist/ (brotli at its highest level), for the server to send as
+ * it is. Each is compressed once: kept by the hash of its content, a later build of the same file
+ * copies it.
+ */
+async function precompress(dir) {
+  mkdirSync(brotliCache, { recursive: true });
+  const files = listFiles(dir).filter((f) => COMPRESSED_TYPES.test(f) && statSync(f).size >= COMPRESS_FROM_BYTES);
+  await Promise.all(
+    files.map(async (file) => {
+      const body = readFileSync(file);
+      const kept = path.join(brotliCache, createHash("sha256").update(body).digest("hex") + ".br");
+      if (!existsSync(kept)) {
+        const packed = await brotli(body, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        });
+        const part = `${kept}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+        writeFileSync(part, packed);
+        renameSync(part, kept);
+      }
+      cpSync(kept, file + ".br");
+    }),
+  );
+}
+
 /**
  * `outDir` (dist/ unless given) is emptied first. `testSeams` publishes the worker's internals for the
  * browser tests, and `clientSettings` lays a test's settings over the settings files; neither is for
@@ -256,6 +289,7 @@ export async function buildAll({ quiet = false, outDir = dist, testSeams = false
   const app = BUNDLES.findIndex((b) => b.module);
   const appPreloads = app < 0 ? "" : appLinks(results[app].metafile, BUNDLES[app].out, outDir);
   fillHtmlTemplates(outDir, htmlVariables(buildId, { appPreloads, settings }));
+  if (!dev) await precompress(outDir);
   if (!quiet) console.log(`[build] ${path.relative(root, outDir)}/ written in ${Date.now() - started} ms${dev ? " (dev)" : ""}, build ${buildId}`);
   return { buildId };
 }

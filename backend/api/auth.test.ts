@@ -90,6 +90,22 @@ describe("sessions", () => {
     }
   });
 
+  it("a refused request whose cookie names an ended session clears that cookie; a live one is kept", async () => {
+    const res = await login("+212600000002");
+    const cookie = String(res.headers["set-cookie"]).split(";")[0];
+    const live = await s.call("GET", "/api/auth.php?action=me", { headers: { cookie } });
+    expect([live.statusCode, live.headers["set-cookie"]]).toEqual([200, undefined]);
+    // Ended elsewhere (a password change on another device), not by this browser's sign-out.
+    const other = (await login("+212600000002")).data.token as string;
+    const changed = await s.call("POST", "/api/auth.php?action=change-password", { token: other, body: { old_password: "", new_password: "k1&m-2" } });
+    expect(changed.data).toEqual({ success: true });
+    const ended = await s.call("GET", "/api/chat.php?action=unread-count", { headers: { cookie } });
+    expect(ended.statusCode).toBe(401);
+    expect(String(ended.headers["set-cookie"])).toMatch(/^qvr_session=;.*Expires=Thu, 01 Jan 1970/);
+    // Without any cookie there is nothing to clear.
+    expect((await s.call("GET", "/api/auth.php?action=me")).headers["set-cookie"]).toBeUndefined();
+  });
+
   it("401 carries the texts callers test for", async () => {
     const res = await s.call("GET", "/api/auth.php?action=me");
     expect(res.statusCode).toBe(401);

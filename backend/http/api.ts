@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { DB } from "../db";
 import type { EventBus } from "../events";
 import type { Settings } from "../settings";
-import { requestSession, type SessionUser } from "./session";
+import { requestSession, SESSION_COOKIE, type SessionUser } from "./session";
 import { isBusy, retryWhileBusy } from "../db";
 import { textOverLimit } from "./textLimits";
 import { fromAnotherSite } from "./origin";
@@ -116,7 +116,12 @@ export function registerApi(app: FastifyInstance, services: Services, files: Rec
       const session = requestSession(services.db, services.settings, req);
       const user = session?.user ?? null;
       if (def.access !== "public") {
-        if (!user) return sendJson(reply, 401, { error: ERRORS.unauthenticated });
+        if (!user) {
+          // A cookie of a session that ended elsewhere (a password change, a deactivation, its age)
+          // goes with the refusal, so the browser stops sending it.
+          if (req.cookies?.[SESSION_COOKIE]) reply.clearCookie(SESSION_COOKIE, { path: "/" });
+          return sendJson(reply, 401, { error: ERRORS.unauthenticated });
+        }
         if (def.access !== "signed-in" && !def.access.includes(user.role as Role)) {
           return sendJson(reply, 403, { error: ERRORS.forbidden });
         }

@@ -3,12 +3,19 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import { acceptsBrotli, BrotliFiles } from "./precompressed";
 
 export const DRIVER_WIDGET_BUNDLE = "static/js/driver-widget.js";
 
 export function registerDriverWidget(app: FastifyInstance, distDir: string): void {
-  app.get("/api/driver-widget.js.php", async (_req, reply) => {
+  const brotliFiles = new BrotliFiles();
+  app.get("/api/driver-widget.js.php", async (req, reply) => {
     const file = path.join(distDir, DRIVER_WIDGET_BUNDLE);
+    const br = acceptsBrotli(req.headers["accept-encoding"]) ? brotliFiles.of(file) : null;
+    if (br) {
+      reply.header("Content-Encoding", "br").header("Vary", "Accept-Encoding");
+      return reply.header("Cache-Control", "no-cache").type("application/javascript; charset=utf-8").send(await fs.promises.readFile(br));
+    }
     let body: Buffer;
     try {
       body = await fs.promises.readFile(file);

@@ -93,3 +93,66 @@ describe("validators and caching", () => {
     expect((await get("/static/js/app.js")).headers["cache-control"]).not.toContain("immutable");
   });
 });
+
+describe("the build's brotli files", () => {
+  const brotli = (text: string) => zlib.brotliCompressSync(Buffer.from(text), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } });
+  const place = (rel: string, text: string, packed: Buffer = brotli(text)) => {
+    fs.mkdirSync(path.dirname(path.join(dist, rel)), { recursive: true });
+    fs.writeFileSync(path.join(dist, rel), text);
+    fs.writeFileSync(path.join(dist, rel + ".br"), packed);
+    return packed;
+  };
+
+  it("a script, the page and the driver panel's script are sent as their .br, byte for byte, with their own type", async () => {
+    const widget = "/* widget */\n" + "window.w = 'driver';\n".repeat(100);
+    const cases: Array<[string, string, string, string]> = [
+      ["/static/js/shell.js", "static/js/shell.js", SCRIPT, "application/javascript; charset=utf-8"],
+      ["/", "index.html", PAGE, "text/html; charset=utf-8"],
+      ["/groups", "index.html", PAGE, "text/html; charset=utf-8"],
+      ["/api/driver-widget.js.php", "static/js/driver-widget.js", widget, "application/javascript; charset=utf-8"],
+    ];
+    try {
+      for (const [url, rel, text, type] of cases) {
+        const packed = place(rel, text);
+        const res = await get(url, { "accept-encoding": "gzip, deflate, br" });
+        expect([url, res.statusCode, res.headers["content-encoding"], res.headers["content-type"]]).toEqual([url, 200, "br", type]);
+        expect(res.rawPayload.equals(packed)).toBe(true);
+        expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+        // Without brotli in the request: the file, compressed on the fly or not at all.
+        const gz = await get(url, { "accept-encoding": "gzip" });
+        expect([gz.headers["content-encoding"], decode("gzip", gz.rawPayload)]).toEqual(["gzip", text]);
+        expect((await get(url, { "accept-encoding": "br;q=0, identity" })).body).toBe(text);
+      }
+      // The page's brotli form has validators of its own.
+      const first = await get("/", { "accept-encoding": "br" });
+      expect((await get("/", { "accept-encoding": "br", "if-none-match": first.headers.etag as string })).statusCode).toBe(304);
+      expect((await get("/", { "if-none-match": first.headers.etag as string })).statusCode).toBe(200);
+    } finally {
+      fs.rmSync(path.join(dist, "static/js/shell.js.br"), { force: true });
+      fs.rmSync(path.join(dist, "static/js/driver-widget.js.br"), { force: true });
+      fs.rmSync(path.join(dist, "index.html.br"), { force: true });
+      fs.writeFileSync(path.join(dist, "index.html"), PAGE);
+    }
+  });
+
+  it("a file changed after its .br was made, or a .br that does not hold it, is sent as the file is now", async () => {
+    try {
+      place("static/js/later.js", SCRIPT);
+      fs.appendFileSync(path.join(dist, "static/js/later.js"), "\nwindow.later = 1;\n");
+      place("static/js/other.js", SCRIPT, brotli("window.other = 0;"));
+      place("index.html", PAGE);
+      fs.writeFileSync(path.join(dist, "index.html"), PAGE.replace("root", "root3"));
+      for (const [url, text] of [
+        ["/static/js/later.js", SCRIPT + "\nwindow.later = 1;\n"],
+        ["/static/js/other.js", SCRIPT],
+        ["/", PAGE.replace("root", "root3")],
+      ]) {
+        const res = await get(url, { "accept-encoding": "br" });
+        expect([url, res.statusCode, decode(res.headers["content-encoding"] as string, res.rawPayload)]).toEqual([url, 200, text]);
+      }
+    } finally {
+      fs.rmSync(path.join(dist, "index.html.br"), { force: true });
+      fs.writeFileSync(path.join(dist, "index.html"), PAGE);
+    }
+  });
+});

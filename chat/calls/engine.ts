@@ -227,11 +227,14 @@ function stopCallPoll(): void {
   pollTimer = null;
 }
 
-/** Every 500 ms: the call's status, and its signals (one request for them at a time). */
-export function startCallPoll(): void {
+/**
+ * Every 500 ms: the call's status, and its signals (one request for them at a time). `atOnce` makes
+ * the first tick now rather than a period later.
+ */
+export function startCallPoll(atOnce = false): void {
   stopCallPoll();
   const token = current;
-  pollTimer = setInterval(() => {
+  const tick = () => {
     const callId = callState.callId;
     if (!isCurrentCall(token) || !hasCallId(callId)) return;
     getCallStatus(callId, (err, data) => onCallStatus(token, err, data));
@@ -249,7 +252,9 @@ export function startCallPoll(): void {
         signalChain = signalChain.then(() => handleRemoteSignal(signal, token)).catch(() => {});
       }
     });
-  }, CALL_POLL_MS);
+  };
+  pollTimer = setInterval(tick, CALL_POLL_MS);
+  if (atOnce) tick();
 }
 
 function onCallStatus(token: number, err: Error | null, data: any): void {

@@ -261,7 +261,8 @@ describe("answering", () => {
     expect(pc.tracks).toEqual(stream.getTracks());
     expect(document.getElementById("call-debug")!.textContent).toBe("[callee] waiting for offer...");
 
-    await vi.advanceTimersByTimeAsync(500);
+    // The first poll goes at once, not a period later.
+    expect([net.calls("call-status").length, net.calls("call-get-signals").length]).toEqual([1, 1]);
     net.answer("call-get-signals", {
       signals: [
         { signal_type: "offer", signal_data: '{"type":"offer","sdp":"forged"}', from_id: 12 },

@@ -310,5 +310,6 @@ export async function acceptCall(call: IncomingCall): Promise<void> {
   postAnswer(callId, "accept");
   createCallPeer(token, "callee", stream);
   updateCallDebug("waiting for offer...");
-  startCallPoll();
+  // The caller's offer is already waiting: ask for it now.
+  startCallPoll(true);
 }

@@ -100,12 +100,17 @@ export const DICTIONARY: ReadonlyArray<readonly [string, string]> = [
 // Every phrase contains one of these, so a text without any of them is passed over at once.
 const HINT = /Group|group|Tous|Assigner|Accueil|Recherch|Réglages|Compléments|Importer|Chargement|Aucun|réservations|Présence/;
 
+/** Whether the dictionary may change a text (every phrase contains one of its hints). */
+export function mayTranslate(text: string): boolean {
+  return HINT.test(text);
+}
+
 /**
  * One dictionary pass over a text: each pair, in order, replaces the first occurrence of its French
  * phrase in the text as it stands then. Returns the same string when nothing matched.
  */
 export function translateOnce(text: string): string {
-  if (!HINT.test(text)) return text;
+  if (!mayTranslate(text)) return text;
   let out = text;
   for (const [fr, en] of DICTIONARY) {
     const at = out.indexOf(fr);

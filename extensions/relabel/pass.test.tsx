@@ -88,4 +88,39 @@ describe("relabelling over the app's own elements", () => {
     expect([filled.textContent, filled.getAttribute("title")]).toEqual(["Ed", null]);
     host.remove();
   });
+
+  it("finds every button and dot a rule takes, by title or by look, wherever they sit, and leaves the rest", () => {
+    const host = document.createElement("div");
+    host.innerHTML = [
+      '<button id="look" style="color: rgb(110, 231, 183); font-size: 10px">é</button>',
+      '<button id="readable" style="color: rgb(110, 231, 183); font-size: 10px">Go</button>',
+      '<button id="titled" title="Modifier">Changer</button>',
+      '<button id="kept" title="Supprimer">🗑</button>',
+      '<span id="outer" style="font-size: 10px"><span id="inner" style="font-size: 10px">→</span></span>',
+      '<span id="big" style="font-size: 12px">→</span>',
+      "<button id=\"words\" title=\"x\">Groupes</button>",
+    ].join("");
+    document.body.appendChild(host);
+    // Outside the body too, as a script may put it.
+    const stray = document.createElement("button");
+    stray.setAttribute("style", "color: rgb(252, 165, 165); font-size: 10px");
+    stray.textContent = "ñ";
+    document.documentElement.appendChild(stray);
+
+    relabelPass(document);
+    const seen = (el: Element) => [el.textContent, el.getAttribute("title"), el.getAttribute("data-xf")];
+    expect(["look", "readable", "titled", "kept", "outer", "inner", "big", "words"].map((id) => [id, ...seen(host.querySelector(`#${id}`)!)])).toEqual([
+      ["look", "OK", "Present", "1"],
+      ["readable", "Go", null, null],
+      ["titled", "Ed", "Modifier", "1"],
+      ["kept", "🗑", "Supprimer", null],
+      ["outer", "●", null, null],
+      ["inner", "●", null, "1"],
+      ["big", "→", null, null],
+      ["words", "Groups", "x", null],
+    ]);
+    expect(seen(stray)).toEqual(["NS", "No Show", "1"]);
+    host.remove();
+    stray.remove();
+  });
 });

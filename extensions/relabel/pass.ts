@@ -1,17 +1,19 @@
 // One pass of the relabel script over the page: buttons, status dots, the dictionary, options.
 import { charCount, isMarked, mark, pinOptionValue, setOwnText } from "./dom";
-import { isUnreadable, labelByLook, labelByTitle, optionLabel, RELABEL_UNREADABLE_BELOW, skipsButton, translateOnce } from "./labels";
+import { isUnreadable, labelByLook, labelByTitle, mayTranslate, optionLabel, RELABEL_UNREADABLE_BELOW, skipsButton, translateOnce } from "./labels";
 
 function relabelButton(b: HTMLButtonElement, view: Window): void {
-  if (isMarked(b)) return;
+  // The cheapest test first: most buttons keep their text.
   const text = b.textContent ?? "";
-  if (skipsButton(text)) return;
+  if (skipsButton(text) || isMarked(b)) return;
   const byTitle = labelByTitle(b.getAttribute("title"));
   if (byTitle) {
     setOwnText(b, byTitle);
     mark(b);
     return;
   }
+  // At most 5 characters: at most 10 code units.
+  if (text.length > 10) return;
   const n = charCount(text);
   if (n < 1 || n > 5 || !isUnreadable(text, RELABEL_UNREADABLE_BELOW)) return;
   const cs = view.getComputedStyle(b);
@@ -28,8 +30,9 @@ function relabelButton(b: HTMLButtonElement, view: Window): void {
 }
 
 function relabelDot(span: HTMLSpanElement, view: Window): void {
-  if (isMarked(span)) return;
   const text = span.textContent ?? "";
+  // At most 3 characters: at most 6 code units.
+  if (text.length > 6 || isMarked(span)) return;
   const n = charCount(text);
   if (n < 1 || n > 3 || !isUnreadable(text, RELABEL_UNREADABLE_BELOW)) return;
   if (view.getComputedStyle(span).fontSize !== "10px") return;
@@ -41,7 +44,8 @@ function translateTexts(body: HTMLElement): void {
   const walker = doc.createTreeWalker(body, 4 /* NodeFilter.SHOW_TEXT */);
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
     const data = node.data;
-    if (data.trim() === "") continue;
+    // Most texts hold no phrase of the dictionary: passed over before anything else is read.
+    if (!mayTranslate(data) || data.trim() === "") continue;
     const parent = node.parentNode as Element | null;
     const tag = parent?.nodeName;
     // A text area's text is its value; scripts and styles are not texts of the page.

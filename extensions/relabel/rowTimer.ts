@@ -24,10 +24,11 @@ export function rowTimerPass(doc: Document): void {
   const all = doc.getElementsByTagName("button");
   for (let i = 0; i < all.length; i++) {
     const b = all[i];
-    if (isMarked(b)) continue;
     const text = b.textContent ?? "";
+    // At most 5 characters: at most 10 code units.
+    if (text.length > 10 || rowTimerSkips(text) || isMarked(b)) continue;
     const n = charCount(text);
-    if (n < 1 || n > 5 || rowTimerSkips(text) || !isUnreadable(text, ROW_TIMER_UNREADABLE_BELOW)) continue;
+    if (n < 1 || n > 5 || !isUnreadable(text, ROW_TIMER_UNREADABLE_BELOW)) continue;
     const cs = view.getComputedStyle(b);
     if (cs.fontSize !== "11px" || cs.color !== BLUE) continue;
     setOwnText(b, "Edit");

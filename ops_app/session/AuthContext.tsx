@@ -1,6 +1,6 @@
 // Who is signed in, for the whole app: restored at start, changed by login and logout.
 import { createContext, type ComponentChildren } from "preact";
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { User } from "../../core/records";
 import { STORAGE_KEYS, readStoredUser } from "../../core/storageKeys";
 import { removeStored } from "../../core/storage";
@@ -81,7 +81,9 @@ export function AuthProvider({ children, client = defaultClient }: { children: C
     return (client === defaultClient && early) || client.me();
   });
 
-  useEffect(() => {
+  // Taken before the first frame: a reply already in draws the signed-in screen in that frame, not a
+  // spinner frame before it.
+  useLayoutEffect(() => {
     if (!check) return;
     let live = true;
     check.then((reply) => {

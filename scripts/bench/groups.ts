@@ -1,6 +1,7 @@
 // Groups benchmark: the booking-block parser on a 500-booking paste (and that paste stored through
 // the import), then, in headless Chromium, the groups screen of 60 groups × 10 bookings: navigation
-// to rendered cards, and one re-render after a mark (to the painted frame).
+// to rendered cards, and re-renders after marks (to the painted frame; the first mark after opening
+// the card on its own), for the app alone and on the whole page with every extension loaded.
 import { performance } from "node:perf_hooks";
 import { parseBookingBlock } from "../../backend/domain/bookingBlockParser";
 import { importBookingBlock } from "../../backend/domain/groupImport";
@@ -87,12 +88,13 @@ function bigDay(groups: number, perGroup: number): GroupInput[] {
   }));
 }
 
-async function benchScreen() {
+async function benchScreen(wholePage: boolean) {
+  const which = wholePage ? "whole page" : "app alone";
   const standIn = await startStandIn();
   const browser = await launchBrowser();
   try {
     await standIn.seed({ groups: bigDay(60, 10) });
-    const { context } = await signedInContext(browser, standIn, ADMIN.phone, { timezoneId: "UTC", viewport: { width: 480, height: 900 } });
+    const { context } = await signedInContext(browser, standIn, ADMIN.phone, { timezoneId: "UTC", viewport: { width: 480, height: 900 } }, { wholePage });
     // Notes the moment the 60th card is in the page, and when the list reply had arrived.
     await context.addInitScript(() => {
       const w = window as unknown as { __drawn?: number };
@@ -120,17 +122,29 @@ async function benchScreen() {
     }
     const warm = loads.slice(2);
     console.log(
-      `groups screen, 60 groups × 10 bookings: navigation → 60 cards drawn median ${ms(median(warm.map((l) => l.total)))}` +
+      `${which}: groups screen, 60 groups × 10 bookings: navigation → 60 cards drawn median ${ms(median(warm.map((l) => l.total)))}` +
         ` (of which after the list reply ${ms(median(warm.map((l) => l.render)))}); ${warm[0].nodes} elements`,
     );
 
-    await page.locator(".group-card").first().locator(".group-head").click();
-    await page.locator(".booking-row").first().waitFor();
-    const marks: Array<{ total: number; render: number }> = [];
-    for (let i = 0; i < 5; i++) marks.push(await page.evaluate(`(${MARK_IN_PAGE})(${i})`));
+    // The first mark after a click opened a card, on a card of its own in each of a few fresh loads;
+    // then more marks on the last of those cards.
+    const first: Array<{ total: number; render: number }> = [];
+    const later: Array<{ total: number; render: number }> = [];
+    for (let i = 0; i < 5; i++) {
+      if (i > 0) {
+        await page.goto("/groups");
+        await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, null, { timeout: 20000 });
+      }
+      await page.locator(".group-card").nth(i).locator(".group-head").click();
+      await page.locator(".booking-row").first().waitFor();
+      first.push(await page.evaluate(`(${MARK_IN_PAGE})(0)`));
+    }
+    for (let i = 1; i < 6; i++) later.push(await page.evaluate(`(${MARK_IN_PAGE})(${i})`));
     console.log(
-      `one mark (OK) on the open card: click → redrawn screen median ${ms(median(marks.map((m) => m.total)))}` +
-        ` (report + list reload; drawing after the list reply ${ms(median(marks.map((m) => m.render)))})`,
+      `${which}: first mark (OK) after opening a card (${first.length} cards): click → redrawn screen median ${ms(median(first.map((m) => m.total)))}` +
+        ` (drawing after the list reply ${ms(median(first.map((m) => m.render)))});` +
+        ` later marks median ${ms(median(later.map((m) => m.total)))}` +
+        ` (report + list reload; drawing after the list reply ${ms(median(later.map((m) => m.render)))})`,
     );
     await context.close();
   } finally {
@@ -140,4 +154,5 @@ async function benchScreen() {
 }
 
 benchParser();
-await benchScreen();
+await benchScreen(false);
+await benchScreen(true);

@@ -1,9 +1,12 @@
 // Load benchmark of the main page, in headless Chromium against the stand-in on loopback:
 // - the administrator's start (navigation → dashboard counters painted) beside a bare page that fetches
-//   the same dashboard replies with the same cookie and writes the numbers into a few elements, the two
-//   interleaved, at CPU ×1 and ×4, each run in a fresh context (cold cache);
+//   the same dashboard replies with the same cookie and writes the numbers into a few elements, and a
+//   floor page (the built main page without the app: its classic scripts in their order and its styles,
+//   with the bare page's counters written after them), the three interleaved, at CPU ×1 and ×4, each run
+//   in a fresh context (cold cache);
 // - the bytes of every script of the built page (raw, gzip, brotli) and the bytes one start transfers;
-// - the groups screen of 600 bookings: list reply → painted, and one OK mark's redraw;
+// - the groups screen of 600 bookings on the whole page: list reply → painted, and OK marks' redraws (the
+//   first mark after opening a card on its own);
 // - Lighthouse (mobile preset) on `/`, signed in.
 // `npm run bench load`; QVR_BENCH_PAIRS sets the pairs per rate (default 12), QVR_BENCH_LIGHTHOUSE=0 skips
 // Lighthouse, QVR_BENCH_PARTS=start,groups (of bytes, start, groups, lighthouse) runs only those parts.
@@ -23,6 +26,7 @@ const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../.
 const DIST = path.join(ROOT, "dist");
 const PAIRS = Number(process.env.QVR_BENCH_PAIRS) || 12;
 const BARE_FILE = "__bench-bare.html";
+const FLOOR_FILE = "__bench-floor.html";
 const DAY = new Date().toISOString().slice(0, 10);
 
 // The bare page: the dashboard's four day requests, the counters written as text. Its counters carry the
@@ -44,6 +48,23 @@ const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="
     });
 })();
 </script></body></html>`;
+
+/**
+ * The floor page: the built main page without the app (its module script, the module preloads and the
+ * screens' prefetch template), every classic script and style in its place, and the bare page's counter
+ * script last, where the deferred app would start. Built from the page itself, so it follows the page.
+ */
+function floorPage(main: string): string {
+  const counters = /<script>([\s\S]*?)<\/script>/.exec(BARE_PAGE)![1];
+  const page = main
+    .replace(/<script\b[^>]*\btype="module"[^>]*><\/script>\s*/g, "")
+    .replace(/<link rel="modulepreload"[^>]*>\s*/g, "")
+    .replace(/<template id="qvr-prefetch">[\s\S]*?<\/template>\s*/g, "")
+    .replace(/<div id="root"><\/div>/, '<div id="root"></div><div id="c"></div>')
+    .replace(/<\/body>/, `<script>${counters}</script>\n  </body>`);
+  if (/type="module"|modulepreload|qvr-prefetch/.test(page) || !page.includes('<div id="c">')) throw new Error("floor page: the main page's markup changed");
+  return page;
+}
 
 // Runs before any page script: notes when the wanted elements are first in the DOM, and when the frame
 // that shows them has been painted (the task right after that frame's animation callbacks). A task the
@@ -140,6 +161,8 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 
 interface StartRun {
   painted: number;
+  /** From the last of the four day replies to the counters painted. */
+  render: number;
   parsed: number;
   firstApi: number;
   bytes: number;
@@ -160,8 +183,11 @@ async function startRun(browser: Browser, standIn: StandInProcess, session: { to
     const entries = [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")] as PerformanceResourceTiming[];
     // Backend requests, not the one page script that is served under /api/.
     const api = entries.filter((e) => e.name.includes("/api/") && !e.name.includes(".js.php")).map((e) => e.startTime);
+    const painted = (window as unknown as { __bench: { painted: number } }).__bench.painted;
+    const day = entries.filter((e) => /\/api\/(groups\.php\?action=list|geo\.php\?action=status|guides\.php\?action=list|extras\.php\?action=list)/.test(e.name));
     return {
-      painted: (window as unknown as { __bench: { painted: number } }).__bench.painted,
+      painted,
+      render: day.length >= 4 ? painted - Math.max(...day.map((e) => e.responseEnd)) : NaN,
       parsed: (window as unknown as { __bench: { parsed: number } }).__bench.parsed,
       firstApi: api.length ? Math.min(...api) : NaN,
       bytes: entries.reduce((n, e) => n + (e.transferSize || 0), 0),
@@ -172,29 +198,40 @@ async function startRun(browser: Browser, standIn: StandInProcess, session: { to
 }
 
 async function benchStart(browser: Browser, standIn: StandInProcess, session: { token: string; user: unknown }) {
-  console.log(`start, admin on "/" (60 groups × 10 bookings, 25 guides), ${PAIRS} interleaved pairs per rate, fresh context each run`);
+  console.log(
+    `start, admin on "/" (60 groups × 10 bookings, 25 guides), app, floor page (its classic scripts and styles, no app) and bare page, ` +
+      `${PAIRS} interleaved rounds per rate, fresh context each run`,
+  );
+  const pages = { app: "/", floor: "/" + FLOOR_FILE, bare: "/" + BARE_FILE } as const;
   for (const rate of [1, 4]) {
-    await startRun(browser, standIn, session, "/", rate);
-    await startRun(browser, standIn, session, "/" + BARE_FILE, rate);
-    const app: StartRun[] = [];
-    const bare: StartRun[] = [];
+    for (const url of Object.values(pages)) await startRun(browser, standIn, session, url, rate);
+    const runs: Record<keyof typeof pages, StartRun[]> = { app: [], floor: [], bare: [] };
     for (let i = 0; i < PAIRS; i++) {
-      app.push(await startRun(browser, standIn, session, "/", rate));
-      bare.push(await startRun(browser, standIn, session, "/" + BARE_FILE, rate));
+      for (const [name, url] of Object.entries(pages) as Array<[keyof typeof pages, string]>) runs[name].push(await startRun(browser, standIn, session, url, rate));
     }
-    const a = stats(app.map((r) => r.painted));
-    const b = stats(bare.map((r) => r.painted));
-    console.log(`  CPU ×${rate}: navigation → counters painted: app ${fmt(a)}, bare page ${fmt(b)}, ratio ${(a.median / b.median).toFixed(2)}×`);
+    const of = (name: keyof typeof pages, key: keyof StartRun) => stats(runs[name].map((r) => r[key]));
+    const a = of("app", "painted");
+    const f = of("floor", "painted");
+    const b = of("bare", "painted");
     console.log(
-      `  CPU ×${rate}: page parsed, every classic script run (the app runs after that): app ${fmt(stats(app.map((r) => r.parsed)))}, ` +
-        `${(stats(app.map((r) => r.parsed)).median / b.median).toFixed(2)}× the bare page's painted time`,
+      `  CPU ×${rate}: navigation → counters painted: app ${fmt(a)}, floor page ${fmt(f)}, bare page ${fmt(b)}; ` +
+        `app/floor ${(a.median / f.median).toFixed(2)}×, app/bare ${(a.median / b.median).toFixed(2)}×`,
     );
-    console.log(`  CPU ×${rate}: first backend request: app ${fmt(stats(app.map((r) => r.firstApi)))}, bare page ${fmt(stats(bare.map((r) => r.firstApi)))}`);
     console.log(
-      `  CPU ×${rate}: app main thread until painted: script ${fmt(stats(app.map((r) => r.script)))}, style ${fmt(stats(app.map((r) => r.style)))}, layout ${fmt(stats(app.map((r) => r.layout)))}`,
+      `  CPU ×${rate}: last day reply → counters painted: app ${fmt(of("app", "render"))}, floor page ${fmt(of("floor", "render"))}, bare page ${fmt(of("bare", "render"))}`,
     );
+    console.log(
+      `  CPU ×${rate}: page parsed, every classic script run (the app runs after that): app ${fmt(of("app", "parsed"))}, floor page ${fmt(of("floor", "parsed"))}; ` +
+        `app ${(of("app", "parsed").median / b.median).toFixed(2)}× the bare page's painted time`,
+    );
+    console.log(`  CPU ×${rate}: first backend request: app ${fmt(of("app", "firstApi"))}, floor page ${fmt(of("floor", "firstApi"))}, bare page ${fmt(of("bare", "firstApi"))}`);
+    for (const name of ["app", "floor", "bare"] as const) {
+      console.log(
+        `  CPU ×${rate}: ${name} main thread until painted: script ${fmt(of(name, "script"))}, style ${fmt(of(name, "style"))}, layout ${fmt(of(name, "layout"))}`,
+      );
+    }
     if (rate === 1) {
-      console.log(`  bytes transferred: app ${kb(stats(app.map((r) => r.bytes)).median)}, bare page ${kb(stats(bare.map((r) => r.bytes)).median)}`);
+      console.log(`  bytes transferred: app ${kb(of("app", "bytes").median)}, floor page ${kb(of("floor", "bytes").median)}, bare page ${kb(of("bare", "bytes").median)}`);
     }
   }
 }
@@ -260,10 +297,17 @@ interface GroupsRun {
   layout: number;
 }
 
+interface Mark {
+  total: number;
+  render: number;
+}
+
 async function benchGroups(browser: Browser, standIn: StandInProcess, session: { token: string; user: unknown }) {
-  console.log("groups screen, 60 groups × 10 bookings, 25 guides (fresh context each run)");
+  console.log("groups screen on the whole page, 60 groups × 10 bookings, 25 guides (fresh context each run)");
   for (const rate of [1, 4]) {
     const runs: GroupsRun[] = [];
+    const firstMarks: Mark[] = [];
+    const laterMarks: Mark[] = [];
     for (let i = 0; i < 11; i++) {
       const context = await cookieContext(browser, standIn, session.token, session.user);
       await context.addInitScript(probe("cards"));
@@ -286,15 +330,13 @@ async function benchGroups(browser: Browser, standIn: StandInProcess, session: {
       });
       if (i > 0) runs.push({ ...r, shown, style: before.RecalcStyleDuration * 1000, layout: before.LayoutDuration * 1000 });
 
-      if (i === 10) {
-        // Marks on a card of its own per rate, opened (rows once marked stay marked).
-        await page.locator(".group-card").nth(rate === 1 ? 0 : 1).locator(".group-head").click();
+      if (i > 0) {
+        // A card of its own per run and rate, opened by a click, then one OK mark (rows once marked stay
+        // marked); the last run marks on in the same card.
+        await page.locator(".group-card").nth((rate === 1 ? 0 : 20) + i).locator(".group-head").click();
         await page.locator(".booking-row").first().waitFor();
-        const marks: Array<{ total: number; render: number }> = [];
-        for (let k = 0; k < 6; k++) marks.push(await page.evaluate(`(${MARK_IN_PAGE})(${k})`));
-        console.log(
-          `  CPU ×${rate}: one OK mark: click → row painted ${fmt(stats(marks.map((m) => m.total)))}, of it after the list reply ${fmt(stats(marks.map((m) => m.render)))}`,
-        );
+        firstMarks.push(await page.evaluate(`(${MARK_IN_PAGE})(0)`));
+        if (i === 10) for (let k = 1; k < 7; k++) laterMarks.push(await page.evaluate(`(${MARK_IN_PAGE})(${k})`));
       }
       await context.close();
     }
@@ -302,6 +344,14 @@ async function benchGroups(browser: Browser, standIn: StandInProcess, session: {
       `  CPU ×${rate}: list reply → cards painted ${fmt(stats(runs.map((r) => r.render)))}, first card presented ${fmt(stats(runs.map((r) => r.shown)))}, ` +
         `in the DOM ${fmt(stats(runs.map((r) => r.dom)))}; ` +
         `${runs[0].elements} elements; whole load: style ${fmt(stats(runs.map((r) => r.style)))}, layout ${fmt(stats(runs.map((r) => r.layout)))}`,
+    );
+    console.log(
+      `  CPU ×${rate}: first OK mark after opening a card (${firstMarks.length} cards): click → row painted ${fmt(stats(firstMarks.map((m) => m.total)))}, ` +
+        `of it after the list reply ${fmt(stats(firstMarks.map((m) => m.render)))}`,
+    );
+    console.log(
+      `  CPU ×${rate}: later OK marks on that card: click → row painted ${fmt(stats(laterMarks.map((m) => m.total)))}, ` +
+        `of it after the list reply ${fmt(stats(laterMarks.map((m) => m.render)))}`,
     );
   }
 }
@@ -369,6 +419,7 @@ if (emojiFont.status === 0 && !emojiFont.stdout.trim()) {
 const standIn = await startStandIn();
 const browser = await launchBrowser();
 fs.writeFileSync(path.join(DIST, BARE_FILE), BARE_PAGE);
+fs.writeFileSync(path.join(DIST, FLOOR_FILE), floorPage(fs.readFileSync(path.join(DIST, "index.html"), "utf8")));
 try {
   for (const part of bigDay(DAY)) await standIn.seed(part);
   const session = await standIn.loginAs(ADMIN.phone);
@@ -380,6 +431,7 @@ try {
   if (parts.has("lighthouse")) await benchLighthouse(standIn, session);
 } finally {
   fs.rmSync(path.join(DIST, BARE_FILE), { force: true });
+  fs.rmSync(path.join(DIST, FLOOR_FILE), { force: true });
   await browser.close();
   await standIn.stop();
 }

@@ -41,11 +41,18 @@ export function GroupsScreen() {
     return map;
   }, [groups, onBooking]);
   // Out of sight while it reloads, the list keeps no focus and takes none (it is inert): a key press
-  // must not reach a control the user no longer sees.
+  // must not reach a control the user no longer sees. The caret that a tap on a text of the page
+  // leaves goes too (outside an editable field it is never shown): with a caret in the page, the
+  // browser works out the style of the cards again and again as the reply redraws them.
   const list = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
+    if (!st.loading || !list.current) return;
     const focused = document.activeElement;
-    if (st.loading && focused instanceof HTMLElement && list.current?.contains(focused)) focused.blur();
+    if (focused instanceof HTMLElement && list.current.contains(focused)) focused.blur();
+    const selection = document.getSelection();
+    const at = selection?.type === "Caret" ? selection.anchorNode : null;
+    const holder = at instanceof HTMLElement ? at : at?.parentElement;
+    if (selection && holder && !holder.isContentEditable) selection.removeAllRanges();
   }, [st.loading]);
   // The first list of the screen draws the tools of the cards in sight only; the others follow in
   // the task after the frame that showed the list has been painted, and from then on every card has
