@@ -21,8 +21,8 @@ import { API_FILES } from "./api";
 import { ensureFirstAdmin } from "./domain/accounts";
 import { utcDay } from "./domain/clock";
 import { seedDemo } from "./demo";
-import { registerTestControls, testDispatchHooks } from "./testControls";
-import { registerFileFaults } from "./fileFaults";
+import { registerTestControls, testDispatchHooks } from "./testing/testControls";
+import { registerFileFaults } from "./testing/fileFaults";
 import { pushKeys } from "./domain/pushKeys";
 
 export interface StandIn {

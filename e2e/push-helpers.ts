@@ -93,7 +93,7 @@ export const FAKE_LIBRARY_BASE = "/__test/firebasejs/10.7.1";
 
 /** Client settings of a test build whose pages and worker load the fake library, checked by its hashes. */
 export function fakeLibrarySettings(): Record<string, unknown> {
-  const fakes = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../backend/fakes");
+  const fakes = path.resolve(path.dirname(new URL(import.meta.url).pathname), "../backend/testing/fakes");
   const hash = (file: string) => "sha384-" + crypto.createHash("sha384").update(fs.readFileSync(path.join(fakes, file))).digest("base64");
   return { fcmLibraryBase: FAKE_LIBRARY_BASE, fcmLibraryIntegrity: { app: hash("firebase-app-compat.js"), messaging: hash("firebase-messaging-compat.js") } };
 }

@@ -2,7 +2,7 @@
 import type { ApiFile, Ctx } from "../http/api";
 import { badRequest, fail, HttpError, text } from "../http/api";
 import { retryWhileBusy } from "../db";
-import { idField, requireListedBooking } from "./groups";
+import { idField, requireListedBooking } from "../http/access";
 import { discardUpload, placeUpload, recordUpload, withUploadForm, type UploadFormRules, type UploadKind } from "../http/uploads";
 import { queueMail } from "../domain/outbox";
 import { localDateTime } from "../domain/clock";

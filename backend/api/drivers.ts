@@ -1,9 +1,8 @@
 // drivers.php: the drivers and their vans or buses, and which group each one takes.
 import type { ApiFile, Ctx } from "../http/api";
 import { badRequest, notFound } from "../http/api";
-import { loadGroup } from "../http/access";
+import { idField, loadGroup } from "../http/access";
 import type { DB } from "../db";
-import { idField } from "./groups";
 
 interface DriverRow {
   id: number;

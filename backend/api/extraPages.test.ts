@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../testing";
 import { setClock } from "../domain/clock";
-import { ticketCount } from "./extraPages";
+import { ticketCount } from "./report";
 
 const DAY = "2026-05-22";
 let s: TestStandIn;

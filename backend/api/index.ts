@@ -1,4 +1,5 @@
-// Every endpoint file of the API, by its name without ".php".
+// Every endpoint file of the API, by its name without ".php": one module each, named as the endpoint
+// (a folder with an index where its actions are many).
 import type { ApiFile } from "../http/api";
 import { attendanceApi } from "./attendance";
 import { authApi } from "./auth";
@@ -10,34 +11,33 @@ import { guidesApi } from "./guides";
 import { groupsApi } from "./groups";
 import { sendEmailApi } from "./sendEmail";
 import { notificationsApi } from "./notifications";
-import { extrasReportActions } from "./extrasReport";
-import { bookingSearchActions } from "./bookingSearch";
 import { statsApi } from "./stats";
 import { complaintsApi } from "./complaints";
 import { guideAttendanceApi } from "./guideAttendance";
-import { pushActions } from "./push";
 import { driversApi } from "./drivers";
-import { transferActions } from "./transfers";
 import { stopsApi } from "./stops";
-import { allStopsActions, paymentsApi, reportApi, rescheduledApi, transfersApi } from "./extraPages";
+import { transfersApi } from "./transfers";
+import { rescheduledApi } from "./rescheduled";
+import { paymentsApi } from "./payments";
+import { reportApi } from "./report";
 import { fcmSenderApi } from "./fcmSender";
 
 export const API_FILES: Record<string, ApiFile> = {
   attendance: attendanceApi,
   auth: authApi,
-  bookings: { ...bookingsApi, ...bookingSearchActions },
-  extras: { ...extrasApi, ...extrasReportActions },
-  chat: { ...chatApi, ...pushActions },
+  bookings: bookingsApi,
+  extras: extrasApi,
+  chat: chatApi,
   geo: geoApi,
   guides: guidesApi,
-  groups: { ...groupsApi, ...transferActions },
+  groups: groupsApi,
   "send-email": sendEmailApi,
   notifications: notificationsApi,
   stats: statsApi,
   complaints: complaintsApi,
   "guide-attendance": guideAttendanceApi,
   drivers: driversApi,
-  stops: { ...stopsApi, ...allStopsActions },
+  stops: stopsApi,
   transfers: transfersApi,
   rescheduled: rescheduledApi,
   payments: paymentsApi,

@@ -1,4 +1,5 @@
-// stops.php: the pickup points of a guide's day and the arrivals recorded at them by position.
+// stops.php: the pickup points of a guide's day and the arrivals recorded at them by position; for
+// administrators and supervisors, today's arrivals of every guide.
 import type { ApiFile, Ctx } from "../http/api";
 import { badRequest, forbidden, text } from "../http/api";
 import type { DB } from "../db";
@@ -75,7 +76,29 @@ function arrive({ db, user, body }: Ctx) {
   return { success: true, already_registered: inserted === 0, time: hhmmOfServerTime(at) };
 }
 
+/** Today's arrivals of every guide at their pickup points, by guide name. */
+function allStops({ db }: Ctx) {
+  const date = utcDay();
+  const rows = db
+    .prepare(
+      `SELECT COALESCE(u.name, '') AS guide_name, s.pickup_point, s.arrived_at
+         FROM stop_arrivals s LEFT JOIN users u ON u.id = s.guide_id
+        WHERE s.date = ?
+        ORDER BY u.name COLLATE BINARY, s.guide_id, s.arrived_at, s.id`,
+    )
+    .all(date) as Array<{ guide_name: string; pickup_point: string; arrived_at: string }>;
+  const byGuide = new Map<string, Array<{ pickup_point: string; arrived_at: string }>>();
+  for (const r of rows) {
+    const stops = byGuide.get(r.guide_name) ?? [];
+    if (stops.length === 0) byGuide.set(r.guide_name, stops);
+    stops.push({ pickup_point: r.pickup_point, arrived_at: r.arrived_at });
+  }
+  // An object even when empty: the page reads it by guide name.
+  return { date, total: rows.length, by_guide: Object.fromEntries(byGuide) };
+}
+
 export const stopsApi: ApiFile = {
   "my-points": { method: "GET", access: ["guide"], handler: myPoints },
   arrive: { method: "POST", access: ["guide"], handler: arrive },
+  "all-stops": { method: "GET", access: ["admin", "pool_supervisor", "quad_supervisor", "camel_supervisor"], handler: allStops },
 };

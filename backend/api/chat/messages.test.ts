@@ -1,10 +1,10 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { makeStandIn, type TestStandIn } from "../testing";
-import { setClock, unixSeconds } from "../domain/clock";
-import { userKey } from "../events";
-import { postMessage } from "../domain/chat";
+import { makeStandIn, type TestStandIn } from "../../testing";
+import { setClock, unixSeconds } from "../../domain/clock";
+import { userKey } from "../../events";
+import { postMessage } from "../../domain/chat";
 
 const HOLD_MS = 400;
 const PHONES = { amal: "+212600000002", brahim: "+212600000003", chama: "+212600000004", driss: "+212600000005" };

@@ -2,11 +2,11 @@ import crypto from "node:crypto";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeStandIn, type TestStandIn } from "../testing";
-import { utcDay } from "../domain/clock";
-import { addPolledNotice, pushToUser, REGISTRATIONS_KEPT } from "../domain/push";
-import { setClock } from "../domain/clock";
-import { lookupHash } from "../domain/pushKeys";
+import { makeStandIn, type TestStandIn } from "../../testing";
+import { utcDay } from "../../domain/clock";
+import { addPolledNotice, pushToUser, REGISTRATIONS_KEPT } from "../../domain/push";
+import { setClock } from "../../domain/clock";
+import { lookupHash } from "../../domain/pushKeys";
 
 const P = {
   guide: "+212600000011",

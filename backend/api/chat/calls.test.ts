@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { makeStandIn, type TestStandIn } from "../testing";
-import { nowMs, setClock, unixSeconds } from "../domain/clock";
-import { userKey } from "../events";
+import { makeStandIn, type TestStandIn } from "../../testing";
+import { nowMs, setClock, unixSeconds } from "../../domain/clock";
+import { userKey } from "../../events";
 
 const HOLD_MS = 400;
 const RING_TTL_MS = 60000;

@@ -1,17 +1,17 @@
-// The test actions of chat.php, used by the test pages: a booking lookup, a test booking, inspections
+// The test pages' actions of chat.php: a booking lookup, a test booking, inspections
 // of one booking's guide links and of the database's layout, and a test cloud message to the user's
 // own devices. The inspections show names, types, counts and flags only, never a stored value.
 import { randomInt } from "node:crypto";
-import type { ActionDef, Ctx } from "../http/api";
-import { fail, forbidden } from "../http/api";
-import { maskContacts } from "../domain/contacts";
-import { foldCase, type DB } from "../db";
-import { escapeLike } from "../domain/validate";
-import { localDateTime, nowMs, utcDay } from "../domain/clock";
-import { queuePush } from "../domain/outbox";
-import { sendCloudMessages } from "../domain/push";
-import { sanitizeInput } from "../../core/escape";
-import type { BookingRecord } from "../../core/records";
+import type { ActionDef, Ctx } from "../../http/api";
+import { fail, forbidden } from "../../http/api";
+import { maskContacts } from "../../domain/contacts";
+import { foldCase, type DB } from "../../db";
+import { escapeLike } from "../../domain/validate";
+import { localDateTime, nowMs, utcDay } from "../../domain/clock";
+import { queuePush } from "../../domain/outbox";
+import { sendCloudMessages } from "../../domain/push";
+import { sanitizeInput } from "../../../core/escape";
+import type { BookingRecord } from "../../../core/records";
 
 /** The shortest name or phone number a lookup takes. */
 const LOOKUP_MIN_QUERY = 3;
@@ -243,7 +243,7 @@ async function fcmTest(ctx: Ctx) {
   return { success: true, count };
 }
 
-export const chatTestActions: Record<string, ActionDef> = {
+export const testPageActions: Record<string, ActionDef> = {
   "fcm-test": { method: "GET", access: "signed-in", handler: fcmTest },
   "lookup-booking": { method: "GET", access: ["admin", "guide"], handler: lookupBooking },
   "create-test-booking": { method: "POST", access: ["admin"], handler: createTestBooking },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../testing";
+import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../../testing";
 
 let s: TestStandIn;
 const DAY = "2026-05-22";

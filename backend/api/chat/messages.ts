@@ -1,14 +1,15 @@
 // chat.php: conversations, messages, the long poll, presence and typing of the staff chat.
 // Every action that names a conversation requires the caller to be one of its members; the
 // sender is always the session's user.
-import type { ActionDef, ApiFile, Ctx } from "../http/api";
-import { badRequest, forbidden, text } from "../http/api";
-import { userKey, type EventBus } from "../events";
-import { SESSION_COOKIE } from "../http/session";
-import { tokenHash } from "../domain/passwords";
-import { toId } from "../domain/validate";
-import { unixSeconds } from "../domain/clock";
-import { prepared } from "../db";
+import type { ApiFile, Ctx } from "../../http/api";
+import { badRequest, text } from "../../http/api";
+import { memberConversation } from "../../http/access";
+import { userKey, type EventBus } from "../../events";
+import { SESSION_COOKIE } from "../../http/session";
+import { tokenHash } from "../../domain/passwords";
+import { toId } from "../../domain/validate";
+import { unixSeconds } from "../../domain/clock";
+import { prepared } from "../../db";
 import {
   CONTENT_MAX_CHARS,
   NAME_MAX_CHARS,
@@ -20,7 +21,6 @@ import {
   conversationType,
   createGroup,
   directConversation,
-  isMember,
   listConversations,
   markRead,
   messageNews,
@@ -28,32 +28,13 @@ import {
   onlineUsers,
   postMessage,
   setTyping,
-  touchPresence,
   typingNames,
   unreadTotal,
-} from "../domain/chat";
-import { chatMediaActions } from "./chatMedia";
-import { ringingCallNews } from "../domain/calls";
-import { chatCallActions } from "./chatCalls";
-import { chatTestActions } from "./chatTests";
-import { chatFinderActions } from "./chatFinder";
+} from "../../domain/chat";
+import { ringingCallNews } from "../../domain/calls";
 
 const THREAD_LIMIT = 200;
 const POLL_LIMIT = 100;
-
-function conversationIdOf(value: unknown): number {
-  if (value === undefined || value === null || value === "") throw badRequest("conversation_id required");
-  const id = toId(value);
-  if (id === null) throw badRequest("Invalid conversation_id");
-  return id;
-}
-
-/** The conversation named by `value`, which the caller must belong to. */
-function memberConversation({ db, user }: Ctx, value: unknown): number {
-  const id = conversationIdOf(value);
-  if (!isMember(db, id, user.id)) throw forbidden();
-  return id;
-}
 
 /** A non-empty list of ids (numbers or numeric texts), without repeats; null for anything else. */
 function idList(value: unknown): number[] | null {
@@ -262,18 +243,7 @@ function addMembersAction(ctx: Ctx) {
   return { success: true };
 }
 
-/** Any chat request counts as a sign of life for presence. */
-function withPresence(def: ActionDef): ActionDef {
-  return {
-    ...def,
-    handler: (ctx: Ctx) => {
-      touchPresence(ctx.db, ctx.user.id);
-      return def.handler(ctx);
-    },
-  };
-}
-
-const actions: ApiFile = {
+export const messageActions: ApiFile = {
   conversations: { method: "GET", access: "signed-in", handler: conversations },
   messages: { method: "GET", access: "signed-in", handler: messages },
   poll: { method: "GET", access: "signed-in", handler: poll },
@@ -286,8 +256,4 @@ const actions: ApiFile = {
   contacts: { method: "GET", access: "signed-in", handler: contacts },
   "create-conversation": { method: "POST", access: "signed-in", handler: createConversation },
   "add-members": { method: "POST", access: "signed-in", handler: addMembersAction },
-  ...chatMediaActions,
-  ...chatTestActions,
 };
-
-export const chatApi: ApiFile = Object.fromEntries(Object.entries({ ...actions, ...chatCallActions, ...chatFinderActions }).map(([k, def]) => [k, withPresence(def)]));

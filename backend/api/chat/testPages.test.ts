@@ -2,9 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../testing";
-import { queueMail } from "../domain/outbox";
-import { setClock, utcDay } from "../domain/clock";
+import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../../testing";
+import { queueMail } from "../../domain/outbox";
+import { setClock, utcDay } from "../../domain/clock";
 
 const NORA = "+212600000002";
 const KARIM = "+212600000003";

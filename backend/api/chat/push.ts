@@ -1,11 +1,11 @@
 // The push actions of chat.php: the pages' notice poll, Web Push subscriptions and cloud-messaging
 // tokens, each kept for the signed-in user.
 import { setTimeout as sleep } from "node:timers/promises";
-import type { ApiFile, Ctx } from "../http/api";
-import { badRequest } from "../http/api";
-import { nowMs, unixSeconds } from "../domain/clock";
-import { unreadTotal } from "../domain/chat";
-import { hasNoticeIn, polledNoticesAfter, removeFcmToken, removeSubscription, saveFcmToken, saveSubscription } from "../domain/push";
+import type { ApiFile, Ctx } from "../../http/api";
+import { badRequest } from "../../http/api";
+import { nowMs, unixSeconds } from "../../domain/clock";
+import { unreadTotal } from "../../domain/chat";
+import { hasNoticeIn, polledNoticesAfter, removeFcmToken, removeSubscription, saveFcmToken, saveSubscription } from "../../domain/push";
 
 const MAX_ENDPOINT = 2048;
 const MAX_TOKEN = 4096;

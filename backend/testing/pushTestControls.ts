@@ -3,12 +3,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import type { Services } from "./http/api";
-import { addPolledNotice, pushToUser } from "./domain/push";
-import { fcmRegisterOverride } from "./api/push";
-import { directConversation } from "./domain/chat";
-import { startCall } from "./domain/calls";
-import { phoneKey } from "./domain/validate";
+import type { Services } from "../http/api";
+import { addPolledNotice, pushToUser } from "../domain/push";
+import { fcmRegisterOverride } from "../api/chat/push";
+import { directConversation } from "../domain/chat";
+import { startCall } from "../domain/calls";
+import { phoneKey } from "../domain/validate";
 
 const FAKE_LIBRARY = new Set(["firebase-app-compat.js", "firebase-messaging-compat.js"]);
 const FAKE_DIR = path.join(path.dirname(new URL(import.meta.url).pathname), "fakes");

@@ -1,8 +1,8 @@
 // The work on groups and bookings: import, assign, update, delete and the booking actions.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../testing";
-import { sanitizeInput, sanitizeBody } from "../../core/escape";
-import { setClock } from "../domain/clock";
+import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../../testing";
+import { sanitizeInput, sanitizeBody } from "../../../core/escape";
+import { setClock } from "../../domain/clock";
 
 const DAY = "2026-05-22";
 const NORA = "+212600000002";

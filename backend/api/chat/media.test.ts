@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../testing";
-import { setClock, utcDay } from "../domain/clock";
-import { userKey } from "../events";
+import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../../testing";
+import { setClock, utcDay } from "../../domain/clock";
+import { userKey } from "../../events";
 
 const CAP = 64 * 1024;
 const PHONES = { amal: "+212600000002", brahim: "+212600000003", chama: "+212600000004" };

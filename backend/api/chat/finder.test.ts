@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../testing";
+import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../../testing";
 
 const GUIDE = "+212600000002";
 const POOL = "+212600000004";

@@ -3,10 +3,10 @@ import os from "node:os";
 import fs from "node:fs";
 import path from "node:path";
 import type { InjectOptions, LightMyRequestResponse } from "fastify";
-import { openDatabase } from "./db";
-import { loadSettings, type Settings } from "./settings";
-import { buildStandIn, type StandIn } from "./app";
-import { seedDataSet, type DataSet } from "./domain/dataset";
+import { openDatabase } from "../db";
+import { loadSettings, type Settings } from "../settings";
+import { buildStandIn, type StandIn } from "../app";
+import { seedDataSet, type DataSet } from "../domain/dataset";
 
 export const TEST_ADMIN = { phone: "+212600000001", password: "Adm1n&'pass" };
 
@@ -56,7 +56,7 @@ export async function makeStandIn(overrides: Partial<Settings> = {}): Promise<Te
     seed: (data) => seedDataSet(db, data),
     async tokenFor(phone, password) {
       const pw = password ?? (phone === TEST_ADMIN.phone ? TEST_ADMIN.password : "");
-      const { sanitizeInput } = await import("../core/escape");
+      const { sanitizeInput } = await import("../../core/escape");
       const res = await call("POST", "/api/auth.php?action=login", { body: { phone, password: sanitizeInput(pw) }, ip: "10.9.9.9" });
       if (!res.data?.token) throw new Error(`login failed for ${phone}: ${res.body}`);
       return res.data.token as string;

@@ -1,46 +1,13 @@
-// groups.php: the day's groups and their bookings, the paste import and the work on groups and bookings.
-import type { ApiFile, Ctx } from "../http/api";
-import { badRequest, forbidden, notFound, text } from "../http/api";
-import { isAdmin, loadGroup, requireBookingAccess, requireGroupAccess } from "../http/access";
-import type { DB } from "../db";
-import type { SessionUser } from "../http/session";
-import { groupsOfDay } from "../domain/groupsQuery";
-import { importBookingBlock } from "../domain/groupImport";
-import { readBookingFields, type BookingColumns } from "../domain/bookingFields";
-import { isDay, toId } from "../domain/validate";
-import { localDateTime, utcDay } from "../domain/clock";
-import { ROLES } from "../../core/records";
+// groups.php: the paste import, and the work on groups and their bookings.
+import type { ApiFile, Ctx } from "../../http/api";
+import { badRequest, forbidden, text } from "../../http/api";
+import { idField, isAdmin, loadGroup, requireGroupAccess, requireListedBooking } from "../../http/access";
+import { importBookingBlock } from "../../domain/groupImport";
+import { readBookingFields, type BookingColumns } from "../../domain/bookingFields";
+import { isDay } from "../../domain/validate";
+import { localDateTime, utcDay } from "../../domain/clock";
 
-/** The `date` parameter: a real day, or today (UTC) when empty. */
-export function dayParam(query: Record<string, string>): string {
-  const d = (query.date ?? "").trim();
-  if (d === "") return utcDay();
-  if (!isDay(d)) throw badRequest("Date invalide");
-  return d;
-}
-
-/** An id field of a body or query; 400 when it is not one. */
-export function idField(source: Record<string, unknown>, key: string): number {
-  const id = toId(source[key]);
-  if (id === null) throw badRequest(`${key} invalide`);
-  return id;
-}
-
-/** A booking that is still in a group, when the user is an admin or that group's guide. */
-export function requireListedBooking(db: DB, user: SessionUser, bookingId: number) {
-  const row = requireBookingAccess(db, user, bookingId);
-  if (db.prepare("SELECT detached_at FROM bookings WHERE id = ?").pluck().get(bookingId)) throw notFound();
-  return row;
-}
-
-function list({ db, user, query }: Ctx) {
-  return { groups: groupsOfDay(db, user, dayParam(query)) };
-}
-
-function my({ db, user, query }: Ctx) {
-  const day = dayParam(query);
-  return { groups: user.role === "guide" ? groupsOfDay(db, user, day, user.id) : [] };
-}
+const STAFF = ["admin", "guide"] as const;
 
 const ACTIVITY = /^[a-z0-9_]{1,64}$/;
 
@@ -161,62 +128,7 @@ function removeBooking({ db, user, body }: Ctx) {
   return { success: true };
 }
 
-const STAFF = ["admin", "guide"] as const;
-
-// ---- swimming: the pool supervisor's list ----
-
-interface SwimmingRow {
-  id: number;
-  first_name: string;
-  surname: string;
-  participants: number;
-  pickup_point: string;
-  time_slot: string | null;
-  options: string;
-  group_time: string;
-  group_pickup: string;
-  guide_name: string | null;
-}
-
-/** The first option label that names the pool, as the options text writes it. */
-function swimmingLabel(options: string): string {
-  for (const piece of options.split(",")) {
-    const label = piece.trim().replace(/^\d+\s*[xX×]\s*/, "").trim();
-    if (label.toLowerCase().includes("swimming")) return label;
-  }
-  return "";
-}
-
-/** The day's bookings that take the pool, each with its group's guide, time and meeting point. */
-function swimming({ db, query }: Ctx) {
-  const rows = db
-    .prepare(
-      `SELECT b.id, b.first_name, b.surname, b.participants, b.pickup_point, b.time_slot, b.options,
-              g.time_slot AS group_time, g.pickup_point AS group_pickup, u.name AS guide_name
-       FROM bookings b JOIN groups g ON g.id = b.group_id LEFT JOIN users u ON u.id = g.guide_id
-       WHERE g.date = ? AND g.is_test = 0 AND b.is_test = 0 AND b.detached_at IS NULL AND lower(b.options) LIKE '%swimming%'
-       ORDER BY g.activity, g.group_number, g.time_slot, g.id, b.id`,
-    )
-    .all(dayParam(query)) as SwimmingRow[];
-  return {
-    bookings: rows.map((r) => ({
-      id: r.id,
-      first_name: r.first_name,
-      surname: r.surname,
-      participants: r.participants,
-      pickup_point: r.pickup_point,
-      meeting_point_name: r.group_pickup,
-      time_slot: r.time_slot || r.group_time,
-      options: r.options,
-      swimming_option: swimmingLabel(r.options),
-      guide_name: r.guide_name ?? "",
-    })),
-  };
-}
-
-export const groupsApi: ApiFile = {
-  list: { method: "GET", access: ROLES, handler: list },
-  my: { method: "GET", access: ROLES, handler: my },
+export const editActions: ApiFile = {
   import: { method: "POST", access: STAFF, handler: importBlock },
   assign: { method: "PUT", access: ["admin"], handler: assign },
   update: { method: "POST", access: ["admin"], handler: update },
@@ -224,5 +136,4 @@ export const groupsApi: ApiFile = {
   "add-booking": { method: "POST", access: STAFF, handler: addBooking },
   "update-booking": { method: "POST", access: STAFF, handler: updateBooking },
   "remove-booking": { method: "POST", access: ["admin"], handler: removeBooking },
-  swimming: { method: "GET", access: ["pool_supervisor", "admin"], handler: swimming },
 };

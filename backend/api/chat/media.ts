@@ -1,14 +1,15 @@
 // chat.php attachments: uploaded photos, videos and voice notes, shared positions and shared
 // bookings. Each builds the stored message (kind and metadata) itself and wakes the other
 // members' long polls through postMessage.
-import type { ApiFile, Ctx } from "../http/api";
-import { badRequest, forbidden, notFound, text } from "../http/api";
-import { discardUpload, placeUpload, recordUpload, withUploadForm, type UploadErrors, type UploadFormRules, type UploadKind } from "../http/uploads";
-import { retryWhileBusy } from "../db";
-import { seesContacts } from "../domain/contacts";
-import { HIDDEN } from "../../core/records";
-import { toId } from "../domain/validate";
-import { isMember, postMessage } from "../domain/chat";
+import type { ApiFile, Ctx } from "../../http/api";
+import { badRequest, notFound, text } from "../../http/api";
+import { memberConversation } from "../../http/access";
+import { discardUpload, placeUpload, recordUpload, withUploadForm, type UploadErrors, type UploadFormRules, type UploadKind } from "../../http/uploads";
+import { retryWhileBusy } from "../../db";
+import { seesContacts } from "../../domain/contacts";
+import { HIDDEN } from "../../../core/records";
+import { toId } from "../../domain/validate";
+import { postMessage } from "../../domain/chat";
 
 const MEDIA_KINDS: readonly UploadKind[] = ["image", "video", "audio"];
 /** The types a chat message may carry; anything else is refused, whatever its name says. */
@@ -36,14 +37,6 @@ export const UPLOAD_ERRORS: UploadErrors = {
 const FILE_NAME_MAX = 200;
 const LABEL_MAX = 100;
 const FIELD_MAX = 1000;
-
-function memberConversation({ db, user }: Ctx, value: unknown): number {
-  if (value === undefined || value === null || value === "") throw badRequest("conversation_id required");
-  const id = toId(value);
-  if (id === null) throw badRequest("Invalid conversation_id");
-  if (!isMember(db, id, user.id)) throw forbidden();
-  return id;
-}
 
 /** A client's file name as shown in the thread: text only, one line, bounded. It never names a path. */
 function displayName(raw: string): string {
@@ -159,7 +152,7 @@ function shareBooking(ctx: Ctx) {
   return { success: true, message_id: messageId };
 }
 
-export const chatMediaActions: ApiFile = {
+export const mediaActions: ApiFile = {
   "upload-media": { method: "POST", access: "signed-in", multipart: true, handler: uploadMedia },
   "share-location": { method: "POST", access: "signed-in", handler: shareLocation },
   "share-booking": { method: "POST", access: "signed-in", handler: shareBooking },

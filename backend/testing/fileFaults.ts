@@ -3,7 +3,7 @@
 // stops the server dead once an upload is placed and before its row is recorded. Registered for tests
 // only; the controls' reset clears every such fault.
 import type { FastifyInstance } from "fastify";
-import { placeFault } from "./http/uploads";
+import { placeFault } from "../http/uploads";
 
 interface FileFault {
   status: number;

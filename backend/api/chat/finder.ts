@@ -1,6 +1,6 @@
 // chat.php actions of the booking finder: the recent bookings (for similar references) and the
 // guides who can take over a stranded booking.
-import type { ActionDef, Ctx } from "../http/api";
+import type { ActionDef, Ctx } from "../../http/api";
 
 /** The finder compares a query with every listed reference; a few hundred keep that instant. */
 const LISTED_BOOKINGS_MAX = 200;
@@ -26,7 +26,7 @@ function listGuides({ db }: Ctx) {
   return { success: true, guides };
 }
 
-export const chatFinderActions: Record<string, ActionDef> = {
+export const finderActions: Record<string, ActionDef> = {
   "list-bookings": { method: "GET", access: ["admin", "guide"], handler: listBookings },
   "list-guides": { method: "GET", access: "signed-in", handler: listGuides },
 };

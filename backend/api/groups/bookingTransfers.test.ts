@@ -1,7 +1,7 @@
 // Transfers of bookings between guides, and the notices that tell both sides.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../testing";
-import { setClock } from "../domain/clock";
+import { makeStandIn, TEST_ADMIN, type TestStandIn } from "../../testing";
+import { setClock } from "../../domain/clock";
 
 const DAY = "2026-05-22";
 const NORA = "+212600000002";

@@ -1,9 +1,9 @@
 // The call actions of chat.php. Only the caller and the targets of a call may read or change it;
 // the sender of a signal is always the session's user.
-import type { ApiFile, Ctx } from "../http/api";
-import { badRequest, forbidden, notFound, text } from "../http/api";
-import { toId } from "../domain/validate";
-import { isMember } from "../domain/chat";
+import type { ApiFile, Ctx } from "../../http/api";
+import { badRequest, forbidden, notFound, text } from "../../http/api";
+import { toId } from "../../domain/validate";
+import { memberConversation, requiredId } from "../../http/access";
 import {
   SIGNAL_TYPES,
   addSignal,
@@ -20,21 +20,14 @@ import {
   type CallRow,
   type CallType,
   type SignalType,
-} from "../domain/calls";
+} from "../../domain/calls";
 
 /** Longest session description or candidate a signal may carry. */
 export const SIGNAL_MAX_CHARS = 64 * 1024;
 
-function idField(value: unknown, name: string): number {
-  if (value === undefined || value === null || value === "") throw badRequest(`${name} required`);
-  const id = toId(value);
-  if (id === null) throw badRequest(`Invalid ${name}`);
-  return id;
-}
-
 /** The call named by `value`, after the ring time is applied; the user must be one of its people. */
 function callOf(ctx: Ctx, value: unknown): CallRow {
-  const id = idField(value, "call_id");
+  const id = requiredId(value, "call_id");
   expireCalls(ctx.db, ctx.settings.callRingTtlMs);
   const call = getCall(ctx.db, id);
   if (!call) throw notFound();
@@ -56,8 +49,7 @@ function offerText(value: unknown): string | null {
 
 function callInitiate(ctx: Ctx) {
   const { db, events, body, user } = ctx;
-  const conversationId = idField(body.conversation_id, "conversation_id");
-  if (!isMember(db, conversationId, user.id)) throw forbidden();
+  const conversationId = memberConversation(ctx, body.conversation_id);
   const rawType = body.call_type ?? "voice";
   if (rawType !== "voice" && rawType !== "video") throw badRequest("Invalid call_type");
   const offer = offerText(body.offer);
@@ -119,7 +111,7 @@ function callCheck(ctx: Ctx) {
   return { incoming_call: incoming };
 }
 
-export const chatCallActions: ApiFile = {
+export const callActions: ApiFile = {
   "call-initiate": { method: "POST", access: "signed-in", handler: callInitiate },
   "call-status": { method: "GET", access: "signed-in", handler: callStatus },
   "call-get-signals": { method: "GET", access: "signed-in", handler: callGetSignals },

@@ -1,9 +1,9 @@
 // The notice poll's mark: whole seconds, and every notice handed out once whenever in its second it
 // was made.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { makeStandIn, type TestStandIn } from "../testing";
-import { setClock } from "../domain/clock";
-import { addPolledNotice } from "../domain/push";
+import { makeStandIn, type TestStandIn } from "../../testing";
+import { setClock } from "../../domain/clock";
+import { addPolledNotice } from "../../domain/push";
 
 const PHONE = "+212600000021";
 let s: TestStandIn;

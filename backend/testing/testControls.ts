@@ -1,16 +1,16 @@
 // Controls for the browser and backend tests, under /__test/. They exist only when the server is
 // started for tests (QVR_TEST), and answer only on loopback.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { DispatchHooks, Services } from "./http/api";
-import { dataTables } from "./db";
-import { ensureFirstAdmin } from "./domain/accounts";
-import { seedDataSet, type DataSet } from "./domain/dataset";
-import { setClock } from "./domain/clock";
-import { createSession, requestTokens, setSessionCookie } from "./http/session";
-import { tokenHash } from "./domain/passwords";
-import { phoneKey } from "./domain/validate";
+import type { DispatchHooks, Services } from "../http/api";
+import { dataTables } from "../db";
+import { ensureFirstAdmin } from "../domain/accounts";
+import { seedDataSet, type DataSet } from "../domain/dataset";
+import { setClock } from "../domain/clock";
+import { createSession, requestTokens, setSessionCookie } from "../http/session";
+import { tokenHash } from "../domain/passwords";
+import { phoneKey } from "../domain/validate";
 import { registerPushTestControls } from "./pushTestControls";
-import { fcmRegisterOverride } from "./api/push";
+import { fcmRegisterOverride } from "../api/chat/push";
 
 interface Fault {
   status?: number;
