@@ -24,7 +24,10 @@ interface Edge {
   lazy: boolean;
 }
 
-const isTest = (file: string) => /\.test\.tsx?$/.test(file) || file.split("/").includes("testing") || file.startsWith("e2e/");
+// The stand-in's test controls are loaded by the server itself (when started for tests), so they are
+// checked as shipped code; the pages' `testing/` folders hold test doubles only.
+const isTest = (file: string) =>
+  /\.test\.tsx?$/.test(file) || file.startsWith("e2e/") || (file.split("/").includes("testing") && !file.startsWith("backend/testing/"));
 const folderOf = (file: string) => file.split("/")[0];
 
 /** The relative imports of one source text, resolved against the files that exist. */
@@ -148,6 +151,10 @@ describe("the checks themselves", () => {
     expect(
       circles(tree({ "backend/x/a.ts": 'export { b } from "../y/b";', "backend/y/b.ts": 'import "../x/a";' })),
     ).toHaveLength(1);
+    // The server loads its test controls itself: a loop through them counts.
+    expect(circles(tree({ "backend/app.ts": 'import { t } from "./testing/testControls";', "backend/testing/testControls.ts": 'import { a } from "../app";' }))).toEqual([
+      "backend/app.ts → backend/testing/testControls.ts → backend/app.ts",
+    ]);
   });
 
   it.each([
