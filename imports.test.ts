@@ -33,8 +33,8 @@ const folderOf = (file: string) => file.split("/")[0];
 /** The relative imports of one source text, resolved against the files that exist. */
 function importsOf(file: string, text: string, files: Set<string>): Edge[] {
   const edges: Edge[] = [];
-  const add = (spec: string, typeOnly: boolean, lazy: boolean) => {
-    const base = posix.normalize(posix.join(posix.dirname(file), spec));
+  const add = (specifier: string, typeOnly: boolean, lazy: boolean) => {
+    const base = posix.normalize(posix.join(posix.dirname(file), specifier));
     const to = RESOLVE.map((s) => base + s).find((c) => files.has(c));
     if (to) edges.push({ to, typeOnly, lazy });
   };
