@@ -1,5 +1,6 @@
 // Relabelling benchmark: one relabel pass and one row-timer pass on the groups screen of 300 and of
-// 600 bookings (a copy of the passes called in a loop, on the app alone and on the whole page); the
+// 600 bookings (a copy of the passes called in a loop, on the app alone and on the whole page; the
+// relabel pass over the whole page, as the page's first pass and its fallback run it); the
 // page's own passes as they run on the whole page at 4× CPU slow-down, with one card of 10 rows open
 // and with 300 rows open, over marks that redraw the list (from a trace); and the main thread's share that the relabel
 // script, the row timer and the activity filter take on an idle page over 30 s, at 4× CPU slow-down
