@@ -62,6 +62,65 @@ describe("security headers", () => {
     if (url.startsWith("/api/")) expect(res.headers["cache-control"]).toBe("no-store");
   });
 
+  describe("every header of each kind of reply, the same on each of its replies", () => {
+    const policy = (script: string, ancestors: string) =>
+      [
+        "default-src 'self'",
+        `script-src 'self' 'wasm-unsafe-eval' ${script}`,
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' blob: data:",
+        "media-src 'self' blob: data:",
+        "worker-src 'self' blob:",
+        "connect-src 'self' blob: data: https://shell.example ",
+        "font-src 'self' data:",
+        "frame-src 'self'",
+        "manifest-src 'self'",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'self'",
+        `frame-ancestors ${ancestors}`,
+        "script-src-attr 'none'",
+      ].join(";");
+    const common = (frame: string) => ({
+      "cross-origin-opener-policy": "same-origin",
+      "origin-agent-cluster": "?1",
+      "referrer-policy": "strict-origin-when-cross-origin",
+      "x-content-type-options": "nosniff",
+      "x-dns-prefetch-control": "off",
+      "x-download-options": "noopen",
+      "x-frame-options": frame,
+      "x-permitted-cross-domain-policies": "none",
+      "x-xss-protection": "0",
+      "access-control-allow-origin": "https://shell.example",
+      "access-control-allow-credentials": "true",
+      vary: "Origin",
+    });
+    const mainPage = `${sha(MAIN_INLINE)} ${sha(GUARD_INLINE)}`;
+    const file = { "accept-ranges": "bytes", "cache-control": "public, max-age=0" };
+    const api = { "cache-control": "no-store", "content-type": "application/json; charset=utf-8" };
+    const kinds: Array<[string, string, number, Record<string, string>]> = [
+      ["the main page", "/", 200, { ...common("DENY"), "content-security-policy": policy(mainPage, "'none'"), "cache-control": "no-cache", "content-type": "text/html; charset=utf-8" }],
+      ["an app route", "/groups", 200, { ...common("DENY"), "content-security-policy": policy(mainPage, "'none'"), "cache-control": "no-cache", "content-type": "text/html; charset=utf-8" }],
+      ["the framed page", "/call-test.html", 200, { ...common("SAMEORIGIN"), "content-security-policy": policy("'self'", "'self'"), ...file, "content-type": "text/html; charset=utf-8" }],
+      ["a script", "/static/js/app.js", 200, { ...common("DENY"), "content-security-policy": policy("'self'", "'none'"), ...file, "content-type": "application/javascript; charset=utf-8" }],
+      ["an API reply", "/api/auth.php?action=me", 401, { ...common("DENY"), "content-security-policy": policy("'self'", "'none'"), ...api }],
+      ["an API error", "/api/chat.php?action=nope", 400, { ...common("DENY"), "content-security-policy": policy("'self'", "'none'"), ...api }],
+      ["a missing file", "/nothing.js", 404, { ...common("DENY"), "content-security-policy": policy("'self'", "'none'"), "content-type": "text/plain" }],
+    ];
+    const VARYING = ["date", "etag", "last-modified", "content-length", "connection"];
+
+    it("answers each kind, in turn and again, with its own headers", async () => {
+      for (const round of [1, 2]) {
+        for (const [name, url, status, expected] of round === 1 ? kinds : [...kinds].reverse()) {
+          const res = await s.app.inject({ method: "GET", url, headers: { origin: "https://shell.example" } });
+          expect(res.statusCode, name).toBe(status);
+          const headers = Object.fromEntries(Object.entries(res.headers).filter(([k]) => !VARYING.includes(k)));
+          expect(headers, `${name}, round ${round}`).toEqual(expected);
+        }
+      }
+    });
+  });
+
   it.each([
     ["/call-test.html", 200],
     ["/call-test.html?v=3", 200],

@@ -4,9 +4,9 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { IncomingMessage } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import fastifyHelmet from "@fastify/helmet";
+import helmet from "helmet";
 import type { Settings } from "../settings";
 import { loadClientSettings } from "../../settings/clientSettings.mjs";
 
@@ -171,13 +171,34 @@ export function frameworkError(err: Error & { statusCode?: number }, req: Fastif
     .send(JSON.stringify({ error: req.url.startsWith("/api/") ? "Requête invalide" : "Bad request" }));
 }
 
+type HeaderStep = [name: string, value: string | null];
+
+/**
+ * The header steps of one run of the headers' middleware for this address (a value of null removes
+ * the header), for a kind of reply whose policy does not depend on anything else.
+ */
+function recordHeaders(setHeaders: ReturnType<typeof helmet>, url: string): HeaderStep[] {
+  const steps: HeaderStep[] = [];
+  const res = {
+    setHeader: (name: string, value: unknown) => steps.push([name, String(value)]),
+    removeHeader: (name: string) => steps.push([name, null]),
+  };
+  setHeaders({ url } as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return steps;
+}
+
+const isApi = (url: string) => url.startsWith("/api/");
+
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings) {
   const pages = new PageHashes(settings.distDir);
   const hashesFor = (req: IncomingMessage) => {
     const page = pages.pageOf(req.url ?? "/");
     return page ? pages.of(page) : [];
   };
-  app.register(fastifyHelmet, {
+  // Built once: pages and files fill in their own sources per request; every API reply has the same headers.
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: policyDirectives(settings, hashesFor) as never },
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
     frameguard: { action: "deny" },
@@ -186,12 +207,21 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
     // Loopback tests and the stand-in itself run over plain http.
     strictTransportSecurity: false,
   });
+  const apiHeaders = recordHeaders(setHeaders, "/api/");
+  app.addHook("onRequest", (req, reply, done) => {
+    if (!isApi(req.url)) return setHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined));
+    for (const [name, value] of apiHeaders) {
+      if (value === null) reply.raw.removeHeader(name);
+      else reply.raw.setHeader(name, value);
+    }
+    done();
+  });
   // The API's replies, the framework's own errors included, are never kept by a cache.
   app.addHook("onSend", async (req, reply, payload) => {
-    if (req.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
+    const api = isApi(req.url);
+    if (api) reply.header("Cache-Control", "no-store");
     reply.header("X-Content-Type-Options", "nosniff");
-    if (framedBySelf(req.url)) reply.header("X-Frame-Options", "SAMEORIGIN");
+    if (!api && framedBySelf(req.url)) reply.header("X-Frame-Options", "SAMEORIGIN");
     return payload;
   });
 }
-

@@ -32,9 +32,13 @@ interface LoggedRequest {
   body: unknown;
 }
 
+/** A request as noted: its session tags are worked out only when the log is read. */
+type NotedRequest = Omit<LoggedRequest, "sessions"> & { tokens: string[] };
+
 const SECRET_KEYS = /password|token|secret|credential|keys|endpoint/i;
 const faults = new Map<string, Fault>();
-const log: LoggedRequest[] = [];
+const log: NotedRequest[] = [];
+/** The log keeps the newest requests; it is trimmed once it holds twice as many. */
 const LOG_CAP = 5000;
 
 function redact(value: unknown): unknown {
@@ -89,9 +93,8 @@ export function registerTestControls(app: FastifyInstance, services: Services) {
       if (typeof v !== "string") continue;
       headers[k] = k === "authorization" ? v.replace(/^(Bearer\s+)(.+)$/i, "$1<redacted>") : k === "cookie" ? "<redacted>" : v;
     }
-    const sessions = requestTokens(req).map(sessionTag);
-    log.push({ at: Date.now(), method: req.method, path: req.url.split("?")[0], query: { ...(req.query as object) }, headers, sessions, body: redact(req.body) });
-    if (log.length > LOG_CAP) log.splice(0, log.length - LOG_CAP);
+    log.push({ at: Date.now(), method: req.method, path: req.url.split("?")[0], query: { ...(req.query as object) }, headers, tokens: requestTokens(req), body: redact(req.body) });
+    if (log.length >= 2 * LOG_CAP) log.splice(0, log.length - LOG_CAP);
   });
 
   app.register(async (scope) => {
@@ -153,7 +156,9 @@ export function registerTestControls(app: FastifyInstance, services: Services) {
       return { success: true, offline };
     });
 
-    scope.get("/__test/requests", async () => ({ requests: log }));
+    scope.get("/__test/requests", async (): Promise<{ requests: LoggedRequest[] }> => ({
+      requests: log.slice(-LOG_CAP).map(({ tokens, ...r }) => ({ ...r, sessions: tokens.map(sessionTag) })),
+    }));
     scope.post("/__test/requests/clear", async () => {
       log.length = 0;
       return { success: true };
