@@ -16,7 +16,7 @@ import { wellFormedReviver } from "./http/textLimits";
 import { frameworkError, registerSecurityHeaders } from "./http/securityHeaders";
 import { registerAppFiles } from "./http/appFiles";
 import { registerDriverWidget } from "./http/driverWidget";
-import { acceptsBrotli, BrotliFiles, precompressedType } from "./http/precompressed";
+import { acceptsBrotli, BrotliFiles, precompressedType, varyOnEncoding } from "./http/precompressed";
 import { API_FILES } from "./api";
 import { ensureFirstAdmin } from "./domain/accounts";
 import { utcDay } from "./domain/clock";
@@ -119,7 +119,8 @@ function registerPages(app: FastifyInstance, settings: Settings) {
     const br = acceptsBrotli(req.headers["accept-encoding"]) ? brotliFiles.of(indexFile) : null;
     const etag = br ? page.etag.replace(/"$/, '-br"') : page.etag;
     // Revalidated at every load: an unchanged page answers 304 without a body.
-    reply.header("Cache-Control", "no-cache").header("ETag", etag).header("Last-Modified", page.modified).header("Vary", "Accept-Encoding");
+    reply.header("Cache-Control", "no-cache").header("ETag", etag).header("Last-Modified", page.modified);
+    varyOnEncoding(reply);
     if (req.headers["if-none-match"] === etag) return reply.code(304).send();
     if (br) return reply.type("text/html; charset=utf-8").header("Content-Encoding", "br").send(fs.readFileSync(br));
     return reply.type("text/html; charset=utf-8").send(page.body);
@@ -158,7 +159,7 @@ function registerPages(app: FastifyInstance, settings: Settings) {
     if (file.startsWith(root + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
       const br = !req.headers.range && acceptsBrotli(req.headers["accept-encoding"]) ? brotliFiles.of(file) : null;
       if (br) {
-        reply.header("Content-Encoding", "br").header("Vary", "Accept-Encoding");
+        varyOnEncoding(reply.header("Content-Encoding", "br"));
         return reply.sendFile(path.relative(root, br));
       }
       return reply.sendFile(path.relative(root, file));

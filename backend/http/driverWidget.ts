@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
-import { acceptsBrotli, BrotliFiles } from "./precompressed";
+import { acceptsBrotli, BrotliFiles, varyOnEncoding } from "./precompressed";
 
 export const DRIVER_WIDGET_BUNDLE = "static/js/driver-widget.js";
 
@@ -13,7 +13,7 @@ export function registerDriverWidget(app: FastifyInstance, distDir: string): voi
     const file = path.join(distDir, DRIVER_WIDGET_BUNDLE);
     const br = acceptsBrotli(req.headers["accept-encoding"]) ? brotliFiles.of(file) : null;
     if (br) {
-      reply.header("Content-Encoding", "br").header("Vary", "Accept-Encoding");
+      varyOnEncoding(reply.header("Content-Encoding", "br"));
       return reply.header("Cache-Control", "no-cache").type("application/javascript; charset=utf-8").send(await fs.promises.readFile(br));
     }
     let body: Buffer;

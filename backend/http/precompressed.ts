@@ -3,6 +3,7 @@
 // file changed after the build is sent as it is, compressed on the fly.
 import fs from "node:fs";
 import zlib from "node:zlib";
+import type { FastifyReply } from "fastify";
 
 /** Types of the files the build compresses. */
 const TYPES: Record<string, string> = {
@@ -20,6 +21,14 @@ const TYPES: Record<string, string> = {
 export function precompressedType(file: string): string | null {
   const dot = file.lastIndexOf(".");
   return dot >= 0 ? (TYPES[file.slice(dot)] ?? null) : null;
+}
+
+/** Adds Accept-Encoding to the reply's Vary, keeping what is there (Origin, for the shell's origins). */
+export function varyOnEncoding(reply: FastifyReply): FastifyReply {
+  const before = reply.getHeader("Vary");
+  const fields = String(before ?? "").split(",").map((f) => f.trim()).filter(Boolean);
+  if (!fields.some((f) => f.toLowerCase() === "accept-encoding")) fields.push("Accept-Encoding");
+  return reply.header("Vary", fields.join(", "));
 }
 
 /** Whether a request's Accept-Encoding takes brotli (a `q=0` refuses it). */

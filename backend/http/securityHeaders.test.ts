@@ -99,8 +99,8 @@ describe("security headers", () => {
     const file = { "accept-ranges": "bytes", "cache-control": "public, max-age=0" };
     const api = { "cache-control": "no-store", "content-type": "application/json; charset=utf-8" };
     const kinds: Array<[string, string, number, Record<string, string>]> = [
-      ["the main page", "/", 200, { ...common("DENY"), "content-security-policy": policy(mainPage, "'none'"), "cache-control": "no-cache", "content-type": "text/html; charset=utf-8" }],
-      ["an app route", "/groups", 200, { ...common("DENY"), "content-security-policy": policy(mainPage, "'none'"), "cache-control": "no-cache", "content-type": "text/html; charset=utf-8" }],
+      ["the main page", "/", 200, { ...common("DENY"), "content-security-policy": policy(mainPage, "'none'"), "cache-control": "no-cache", "content-type": "text/html; charset=utf-8", vary: "Origin, Accept-Encoding" }],
+      ["an app route", "/groups", 200, { ...common("DENY"), "content-security-policy": policy(mainPage, "'none'"), "cache-control": "no-cache", "content-type": "text/html; charset=utf-8", vary: "Origin, Accept-Encoding" }],
       ["the framed page", "/call-test.html", 200, { ...common("SAMEORIGIN"), "content-security-policy": policy("'self'", "'self'"), ...file, "content-type": "text/html; charset=utf-8" }],
       ["a script", "/static/js/app.js", 200, { ...common("DENY"), "content-security-policy": policy("'self'", "'none'"), ...file, "content-type": "application/javascript; charset=utf-8" }],
       ["an API reply", "/api/auth.php?action=me", 401, { ...common("DENY"), "content-security-policy": policy("'self'", "'none'"), ...api }],

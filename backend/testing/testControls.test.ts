@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { sessionTag } from "../e2e/harness";
-import { makeStandIn, type TestStandIn } from "./testing";
+import { sessionTag } from "../../e2e/harness";
+import { makeStandIn, type TestStandIn } from ".";
 
 let s: TestStandIn;
 beforeAll(async () => {
