@@ -87,6 +87,10 @@ function ink(bm: Bitmap, box: Box): number {
   return n / Math.max(1, (x1 - x0) * (y1 - y0));
 }
 
+/** The share of ink in a part of a glyph's box, given as shares of its width and height. */
+export const inkIn = (bm: Bitmap, b: Box, left: number, top: number, right: number, bottom: number): number =>
+  ink(bm, part(b, left, top, right, bottom));
+
 const part = (b: Box, left: number, top: number, right: number, bottom: number): Box => {
   const w = b.x1 - b.x0;
   const h = b.y1 - b.y0;
@@ -336,6 +340,244 @@ export function sureReference(
     if (seen === null) return null;
     if (seen.char !== text[i].toUpperCase() && seen.char !== other[i].toUpperCase() && !seen.firm) return null;
     out += seen.char;
+  }
+  if (extractRefFromText(out) !== out) return null;
+  if (out.startsWith("GYG") && out.length !== 12) return null;
+  return out;
+}
+
+/** A run of characters of one height side by side: where a line of text stands, and its tilt. */
+export interface TextRow {
+  /** The characters' boxes, left to right. */
+  glyphs: Box[];
+  /** The characters' median height. */
+  height: number;
+  /** Tilt of the baseline, in radians (positive when it falls to the right). */
+  angle: number;
+  /** Middle of the row. */
+  cx: number;
+  cy: number;
+  /** Length along the baseline, from the first character's left to the last one's right. */
+  length: number;
+}
+
+/** The boxes of the pieces of ink of a picture (4-connected). */
+export function inkPieces(bm: Bitmap): Box[] {
+  const { width: w, height: h, data } = bm;
+  const seen = new Uint8Array(w * h);
+  const out: Box[] = [];
+  const stack: number[] = [];
+  for (let start = 0; start < w * h; start++) {
+    if (seen[start] || data[start] !== 0) continue;
+    seen[start] = 1;
+    stack.push(start);
+    let x0 = w;
+    let y0 = h;
+    let x1 = 0;
+    let y1 = 0;
+    while (stack.length) {
+      const at = stack.pop()!;
+      const x = at % w;
+      const y = (at - x) / w;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      if (x > 0 && !seen[at - 1] && data[at - 1] === 0) (seen[at - 1] = 1), stack.push(at - 1);
+      if (x < w - 1 && !seen[at + 1] && data[at + 1] === 0) (seen[at + 1] = 1), stack.push(at + 1);
+      if (y > 0 && !seen[at - w] && data[at - w] === 0) (seen[at - w] = 1), stack.push(at - w);
+      if (y < h - 1 && !seen[at + w] && data[at + w] === 0) (seen[at + w] = 1), stack.push(at + w);
+    }
+    out.push({ x0, y0, x1: x1 + 1, y1: y1 + 1 });
+  }
+  return out;
+}
+
+const median = (v: number[]): number => [...v].sort((a, b) => a - b)[v.length >> 1];
+
+/**
+ * Rows of at least `minGlyphs` pieces of ink of about one height, each next to the other along a
+ * line (which may tilt a little), the tallest first: a reference printed as one word of capitals
+ * and digits is such a row, usually the tallest text of a ticket. Pieces too small to be
+ * characters, or much wider than high, are left out (specks, rules, a table's edge).
+ */
+export function textRows(bm: Bitmap, minGlyphs = 6): TextRow[] {
+  const minH = Math.max(8, bm.height * 0.02);
+  const maxH = bm.height * 0.3;
+  const pieces = inkPieces(bm)
+    .filter((b) => b.y1 - b.y0 >= minH && b.y1 - b.y0 <= maxH && b.x1 - b.x0 <= (b.y1 - b.y0) * 1.6)
+    .sort((a, b) => a.x0 - b.x0);
+  // Each piece joins the nearest piece to its right of about its height whose middle band overlaps its own.
+  const parent = pieces.map((_, i) => i);
+  const root = (i: number): number => (parent[i] === i ? i : (parent[i] = root(parent[i])));
+  for (let i = 0; i < pieces.length; i++) {
+    const a = pieces[i];
+    const ha = a.y1 - a.y0;
+    for (let j = i + 1; j < pieces.length; j++) {
+      const b = pieces[j];
+      if (b.x0 - a.x1 > ha * 0.8) break;
+      const hb = b.y1 - b.y0;
+      if (hb < ha * 0.8 || hb > ha * 1.25) continue;
+      const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
+      if (overlap < Math.min(ha, hb) * 0.6 || b.x0 < a.x0 + (a.x1 - a.x0) * 0.5) continue;
+      parent[root(j)] = root(i);
+      break;
+    }
+  }
+  const groups = new Map<number, Box[]>();
+  pieces.forEach((p, i) => {
+    const r = root(i);
+    const g = groups.get(r);
+    if (g) g.push(p);
+    else groups.set(r, [p]);
+  });
+  const rows: TextRow[] = [];
+  for (const glyphs of groups.values()) {
+    if (glyphs.length < minGlyphs) continue;
+    // The baseline fitted through the characters' feet.
+    const xs = glyphs.map((g) => (g.x0 + g.x1) / 2);
+    const ys = glyphs.map((g) => g.y1);
+    const mx = xs.reduce((s, v) => s + v, 0) / xs.length;
+    const my = ys.reduce((s, v) => s + v, 0) / ys.length;
+    let sxy = 0;
+    let sxx = 0;
+    for (let i = 0; i < xs.length; i++) {
+      sxy += (xs[i] - mx) * (ys[i] - my);
+      sxx += (xs[i] - mx) ** 2;
+    }
+    const angle = Math.atan(sxx > 0 ? sxy / sxx : 0);
+    const height = median(glyphs.map((g) => g.y1 - g.y0));
+    const first = glyphs[0];
+    const last = glyphs[glyphs.length - 1];
+    const length = (last.x1 - first.x0) / Math.cos(angle);
+    const cx = (first.x0 + last.x1) / 2;
+    rows.push({ glyphs, height, angle, cx, cy: my + Math.tan(angle) * (cx - mx) - height / 2, length });
+  }
+  return rows.sort((a, b) => b.height - a.height);
+}
+
+/** Grey levels stretched so that the darkest 2 % become black and the lightest 2 % white. */
+export function stretch(grey: Uint8Array): Uint8Array {
+  const counts = new Uint32Array(256);
+  for (const v of grey) counts[v]++;
+  const cut = grey.length * 0.02;
+  let lo = 0;
+  for (let n = 0; lo < 255 && n + counts[lo] <= cut; lo++) n += counts[lo];
+  let hi = 255;
+  for (let n = 0; hi > 0 && n + counts[hi] <= cut; hi--) n += counts[hi];
+  const out = new Uint8Array(grey.length);
+  if (hi <= lo) return out.fill(255);
+  for (let i = 0; i < grey.length; i++) out[i] = Math.max(0, Math.min(255, Math.round(((grey[i] - lo) * 255) / (hi - lo))));
+  return out;
+}
+
+/**
+ * The characters of a line redrawn `textHeight` high, as the pieces of ink about that high whose
+ * middle lies near the line's, left to right (the specks, and what reaches in from the lines
+ * above and below, left out).
+ */
+export function lineGlyphs(bm: Bitmap, textHeight: number): Box[] {
+  const mid = bm.height / 2;
+  return inkPieces(bm)
+    .filter((b) => {
+      const h = b.y1 - b.y0;
+      return h >= textHeight * 0.7 && h <= textHeight * 1.35 && Math.abs((b.y0 + b.y1) / 2 - mid) < textHeight * 0.3;
+    })
+    .sort((a, b) => a.x0 - b.x0);
+}
+
+/** Ink in the middle of a closed ring: the dot or slash of a zero. */
+const dotted = (bm: Bitmap, b: Box) => inkIn(bm, b, 0.38, 0.38, 0.62, 0.62) > 0.2;
+
+const aspect = (b: Box) => (b.x1 - b.x0) / Math.max(1, b.y1 - b.y0);
+
+/**
+ * What the glyph of a located line's character `k` shows, for the characters the engine confuses
+ * (the others are the readings' alone: null), judged on the line redrawn level and large. Firm
+ * verdicts rest on a shape blur cannot make up (a ring's dot, a closed bowl, a square corner).
+ */
+export function judgeGlyph(bm: Bitmap, glyphs: readonly Box[], reads: readonly (string | null)[], k: number): Verdict | null {
+  const b = glyphs[k];
+  const c = (reads[k] ?? "").toUpperCase();
+  const n = holes(bm, b);
+  if (/^[0OG]$/.test(c)) {
+    if (n === 0) return verdict("G", true);
+    if (n === 2) return dotted(bm, b) ? verdict("0", true) : null;
+    if (dotted(bm, b)) return verdict("0", true);
+    // A plain ring: an O where the font dots its zeros; else an O is clearly wider than the line's other characters.
+    const ring = (i: number) => /^[0O]$/i.test(reads[i] ?? "") && holes(bm, glyphs[i]) >= 1;
+    if (glyphs.some((g, i) => i !== k && ring(i) && dotted(bm, g))) return verdict("O", true);
+    // Else an O is about as wide as the line's G (an open ring the readings call G), a zero clearly narrower.
+    const g = glyphs.findIndex((x, i) => (reads[i] ?? "").toUpperCase() === "G" && holes(bm, x) === 0);
+    if (g < 0) return null;
+    const ratio = aspect(b) / aspect(glyphs[g]);
+    return ratio > 0.97 ? verdict("O", true) : ratio < 0.93 ? verdict("0", true) : null;
+  }
+  if (/^[1I]$/.test(c)) {
+    const tr = cornerInk(bm, b, "topRight");
+    return tr < 0.25 ? verdict("1", true) : tr > 0.45 ? verdict("I", true) : null;
+  }
+  if (/^[8B5S]$/.test(c)) {
+    if (n === 2) {
+      const left = (cornerInk(bm, b, "topLeft") + cornerInk(bm, b, "bottomLeft")) / 2;
+      return left < 0.6 ? verdict("8", true) : left > 0.64 ? verdict("B", true) : null;
+    }
+    if (n !== 0) return null;
+    // An S's spine crosses the middle; a 5's bowl leaves it lighter.
+    const middle = inkIn(bm, b, 0.38, 0.38, 0.62, 0.62);
+    return middle < 0.64 ? verdict("5", false) : middle > 0.8 ? verdict("S", false) : null;
+  }
+  if (/^[2Z]$/.test(c)) {
+    if (n !== 0) return null;
+    const tr = cornerInk(bm, b, "topRight");
+    return tr < 0.52 ? verdict("2", true) : tr > 0.62 ? verdict("Z", true) : null;
+  }
+  return null;
+}
+
+/** One reading of a located line: the characters the engine gave, and the line's glyphs in its picture. */
+export interface LineReading {
+  symbols: readonly ReadSymbol[];
+  glyphs: readonly Box[];
+}
+
+/** The reading's character on each glyph (the surest when two stand on one), null where none does. */
+export function charsOnGlyphs(r: LineReading): (string | null)[] | null {
+  const best: (ReadSymbol | null)[] = r.glyphs.map(() => null);
+  for (const s of r.symbols) {
+    const mid = (s.bbox.x0 + s.bbox.x1) / 2;
+    const k = r.glyphs.findIndex((g) => mid >= g.x0 - (g.x1 - g.x0) * 0.2 && mid <= g.x1 + (g.x1 - g.x0) * 0.2);
+    if (k < 0) return null;
+    if (!best[k] || best[k]!.confidence < s.confidence) best[k] = s;
+  }
+  return best.map((s) => (s ? s.text.toUpperCase() : null));
+}
+
+/**
+ * The reference a located line gives, or null when its readings and glyphs do not make it sure.
+ * Every look must find the same number of glyphs; on each glyph at least two readings give a
+ * character. A firm glyph verdict settles a look-alike; otherwise the readings must all agree,
+ * and the glyph must not say otherwise.
+ */
+export function voteLine(readings: readonly LineReading[], judge: (reads: readonly (string | null)[], k: number) => Verdict | null): string | null {
+  if (readings.length < 2) return null;
+  const count = readings[0].glyphs.length;
+  if (count === 0 || readings.some((r) => r.glyphs.length !== count)) return null;
+  const chars = readings.map(charsOnGlyphs);
+  if (chars.some((c) => c === null)) return null;
+  let out = "";
+  for (let k = 0; k < count; k++) {
+    const votes = chars.map((c) => c![k]).filter((c): c is string => c !== null);
+    if (votes.length < 2) return null;
+    const top = votes[0];
+    const unanimous = votes.every((v) => v === top);
+    const seen = judge(chars[0]!, k);
+    if (seen?.firm) {
+      if (votes.some((v) => groupOf(v) !== groupOf(seen.char) && v !== seen.char)) return null;
+      out += seen.char;
+    } else if (unanimous && (seen ? seen.char === top : groupOf(top) === null)) out += top;
+    else if (seen && votes.includes(seen.char) && votes.every((v) => groupOf(v) === groupOf(seen.char))) out += seen.char;
+    else return null;
   }
   if (extractRefFromText(out) !== out) return null;
   if (out.startsWith("GYG") && out.length !== 12) return null;

@@ -29,17 +29,21 @@ function random(seed: number): () => number {
   };
 }
 
-/** "GYG" and nine letters or digits, at least four of them look-alikes. */
-function reference(next: () => number): string {
+/**
+ * "GYG" and nine letters or digits: with `few`, zero to two look-alikes, as most references have;
+ * else at least four of them.
+ */
+function reference(next: () => number, few: boolean): string {
+  const alike = few ? new Set([Math.floor(next() * 9), Math.floor(next() * 9)].slice(0, Math.floor(next() * 3))) : null;
   let body = "";
   for (let i = 0; i < 9; i++) {
-    const pool = i % 2 === 0 || next() < 0.3 ? LOOK_ALIKES : OTHERS;
+    const pool = (alike ? alike.has(i) : i % 2 === 0 || next() < 0.3) ? LOOK_ALIKES : OTHERS;
     body += pool[Math.floor(next() * pool.length)];
   }
   return "GYG" + body;
 }
 
-export function ticketBatch(seed = 27): TicketVariant[] {
+export function ticketBatch(seed = 27, few = false): TicketVariant[] {
   const next = random(seed);
   const out: TicketVariant[] = [];
   let n = 0;
@@ -48,7 +52,7 @@ export function ticketBatch(seed = 27): TicketVariant[] {
       for (const background of BACKGROUNDS) {
         for (let k = 0; k < 3; k++) {
           out.push({
-            reference: reference(next),
+            reference: reference(next, few),
             scale,
             rotation: ROTATIONS[(n * 3 + k) % ROTATIONS.length],
             blur,
