@@ -489,6 +489,23 @@ export function lineGlyphs(bm: Bitmap, textHeight: number): Box[] {
 /** Ink in the middle of a closed ring: the dot or slash of a zero. */
 const dotted = (bm: Bitmap, b: Box) => inkIn(bm, b, 0.38, 0.38, 0.62, 0.62) > 0.2;
 
+/** How far in from the left the ink starts, as a share of the width, over a band of the glyph's rows. */
+export function leftEdge(bm: Bitmap, b: Box, top: number, bottom: number): number {
+  const x0 = Math.max(0, Math.floor(b.x0));
+  const x1 = Math.min(bm.width, Math.ceil(b.x1));
+  const h = b.y1 - b.y0;
+  let sum = 0;
+  let rows = 0;
+  for (let y = Math.round(b.y0 + h * top); y < b.y0 + h * bottom && y < bm.height; y++) {
+    if (y < 0) continue;
+    let x = x0;
+    while (x < x1 && bm.data[y * bm.width + x] !== 0) x++;
+    sum += (x - x0) / Math.max(1, x1 - x0);
+    rows++;
+  }
+  return rows ? sum / rows : 1;
+}
+
 const aspect = (b: Box) => (b.x1 - b.x0) / Math.max(1, b.y1 - b.y0);
 
 /**
@@ -513,9 +530,16 @@ export function judgeGlyph(bm: Bitmap, glyphs: readonly Box[], reads: readonly (
     const ratio = aspect(b) / aspect(glyphs[g]);
     return ratio > 0.97 ? verdict("O", true) : ratio < 0.93 ? verdict("0", true) : null;
   }
+  // An I and a one stand about even on their middle; a J's ink lies to the right of it.
+  const leaning = inkIn(bm, b, 0.5, 0, 1, 1) - inkIn(bm, b, 0, 0, 0.5, 1);
   if (/^[1I]$/.test(c)) {
+    if (leaning > 0.25) return verdict("J", false);
     const tr = cornerInk(bm, b, "topRight");
     return tr < 0.25 ? verdict("1", true) : tr > 0.45 ? verdict("I", true) : null;
+  }
+  if (/^[A4]$/.test(c)) {
+    // An A is even on both sides; a 4 leans on its upright at the right.
+    return leaning > 0.15 ? verdict("4", false) : Math.abs(leaning) < 0.1 ? verdict("A", false) : null;
   }
   if (/^[8B5S]$/.test(c)) {
     if (n === 2) {
@@ -523,9 +547,14 @@ export function judgeGlyph(bm: Bitmap, glyphs: readonly Box[], reads: readonly (
       return left < 0.6 ? verdict("8", true) : left > 0.64 ? verdict("B", true) : null;
     }
     if (n !== 0) return null;
-    // An S's spine crosses the middle; a 5's bowl leaves it lighter.
+    // A 5's bar starts at the very left of its top, where an S curves in; an S's spine crosses
+    // the middle, which a 5's bowl leaves lighter. Both must say so for a firm verdict.
+    const edge = leftEdge(bm, b, 0.02, 0.12);
     const middle = inkIn(bm, b, 0.38, 0.38, 0.62, 0.62);
-    return middle < 0.64 ? verdict("5", false) : middle > 0.8 ? verdict("S", false) : null;
+    const byEdge = edge < 0.07 ? "5" : edge > 0.1 ? "S" : null;
+    const byMiddle = middle < 0.7 ? "5" : middle > 0.78 ? "S" : null;
+    if (byEdge && byMiddle) return byEdge === byMiddle ? verdict(byEdge, true) : null;
+    return verdict(byEdge ?? byMiddle, false);
   }
   if (/^[2Z]$/.test(c)) {
     if (n !== 0) return null;
@@ -573,7 +602,7 @@ export function voteLine(readings: readonly LineReading[], judge: (reads: readon
     const unanimous = votes.every((v) => v === top);
     const seen = judge(chars[0]!, k);
     if (seen?.firm) {
-      if (votes.some((v) => groupOf(v) !== groupOf(seen.char) && v !== seen.char)) return null;
+      if (!votes.every((v) => v === seen.char || (groupOf(v) !== null && groupOf(v) === groupOf(seen.char)))) return null;
       out += seen.char;
     } else if (unanimous && (seen ? seen.char === top : groupOf(top) === null)) out += top;
     else if (seen && votes.includes(seen.char) && votes.every((v) => groupOf(v) === groupOf(seen.char))) out += seen.char;
