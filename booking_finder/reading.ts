@@ -174,27 +174,34 @@ export function zeroOrO(bm: Bitmap, symbols: readonly ReadSymbol[], index: numbe
  * edge left out: two for an 8 or a B, one for an O, none for an S, a 5, a Z or a 2.
  */
 export function holes(bm: Bitmap, glyph: Box): number {
+  return holeHeights(bm, glyph).length;
+}
+
+/** Where each hole of `holes` lies, as the height of its middle in the glyph's box (0 top, 1 bottom). */
+export function holeHeights(bm: Bitmap, glyph: Box): number[] {
   const x0 = Math.max(0, Math.floor(glyph.x0) - 1);
   const x1 = Math.min(bm.width, Math.ceil(glyph.x1) + 1);
   const y0 = Math.max(0, Math.floor(glyph.y0) - 1);
   const y1 = Math.min(bm.height, Math.ceil(glyph.y1) + 1);
   const w = x1 - x0;
   const h = y1 - y0;
-  if (w <= 2 || h <= 2) return 0;
+  if (w <= 2 || h <= 2) return [];
   const minArea = Math.max(3, Math.round(w * h * 0.004));
   const seen = new Uint8Array(w * h);
   const paper = (x: number, y: number) => bm.data[(y + y0) * bm.width + x + x0] !== 0;
   /** Fills the paper region from one pixel; its size, and whether it reaches the box's edge. */
-  const fill = (sx: number, sy: number): { size: number; open: boolean } => {
+  const fill = (sx: number, sy: number): { size: number; open: boolean; ySum: number } => {
     const stack = [sy * w + sx];
     seen[sy * w + sx] = 1;
     let size = 0;
     let open = false;
+    let ySum = 0;
     while (stack.length) {
       const at = stack.pop()!;
       const x = at % w;
       const y = (at - x) / w;
       size++;
+      ySum += y;
       if (x === 0 || y === 0 || x === w - 1 || y === h - 1) open = true;
       for (const [nx, ny] of [[x - 1, y], [x + 1, y], [x, y - 1], [x, y + 1]]) {
         if (nx < 0 || ny < 0 || nx >= w || ny >= h) continue;
@@ -205,17 +212,17 @@ export function holes(bm: Bitmap, glyph: Box): number {
         }
       }
     }
-    return { size, open };
+    return { size, open, ySum };
   };
-  let count = 0;
+  const out: number[] = [];
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       if (seen[y * w + x] || !paper(x, y)) continue;
       const region = fill(x, y);
-      if (!region.open && region.size >= minArea) count++;
+      if (!region.open && region.size >= minArea) out.push((region.ySum / region.size + y0 - glyph.y0) / Math.max(1, glyph.y1 - glyph.y0));
     }
   }
-  return count;
+  return out;
 }
 
 
@@ -518,8 +525,12 @@ export function judgeGlyph(bm: Bitmap, glyphs: readonly Box[], reads: readonly (
   const c = (reads[k] ?? "").toUpperCase();
   const n = holes(bm, b);
   if (/^[0OG]$/.test(c)) {
-    if (n === 0) return verdict("G", true);
+    // A G is a ring left open at the right, its middle empty (a blurred ring or a 6 is not).
+    if (n === 0) return inkIn(bm, b, 0.38, 0.38, 0.62, 0.62) < 0.35 && inkIn(bm, b, 0.8, 0.2, 1, 0.38) < 0.3 ? verdict("G", true) : null;
     if (n === 2) return dotted(bm, b) ? verdict("0", true) : null;
+    // A ring's hole is round its middle; a 6's or a 9's lies low or high.
+    const at = holeHeights(bm, b)[0];
+    if (at < 0.4 || at > 0.6) return null;
     if (dotted(bm, b)) return verdict("0", true);
     // A plain ring: an O where the font dots its zeros; else an O is clearly wider than the line's other characters.
     const ring = (i: number) => /^[0O]$/i.test(reads[i] ?? "") && holes(bm, glyphs[i]) >= 1;
@@ -570,8 +581,14 @@ export interface LineReading {
   glyphs: readonly Box[];
 }
 
+/** A reading's character on one glyph, and the engine's confidence in it. */
+export interface Vote {
+  char: string;
+  confidence: number;
+}
+
 /** The reading's character on each glyph (the surest when two stand on one), null where none does. */
-export function charsOnGlyphs(r: LineReading): (string | null)[] | null {
+export function charsOnGlyphs(r: LineReading): (Vote | null)[] | null {
   const best: (ReadSymbol | null)[] = r.glyphs.map(() => null);
   for (const s of r.symbols) {
     const mid = (s.bbox.x0 + s.bbox.x1) / 2;
@@ -579,8 +596,11 @@ export function charsOnGlyphs(r: LineReading): (string | null)[] | null {
     if (k < 0) return null;
     if (!best[k] || best[k]!.confidence < s.confidence) best[k] = s;
   }
-  return best.map((s) => (s ? s.text.toUpperCase() : null));
+  return best.map((s) => (s ? { char: s.text.toUpperCase(), confidence: s.confidence } : null));
 }
+
+/** The least confidence every reading must give an S or a 5 that its glyph leaves open. */
+export const SURE_LOOK_ALIKE = 95;
 
 /**
  * The reference a located line gives, or null when its readings and glyphs do not make it sure.
@@ -595,16 +615,18 @@ export function voteLine(readings: readonly LineReading[], judge: (reads: readon
   const chars = readings.map(charsOnGlyphs);
   if (chars.some((c) => c === null)) return null;
   let out = "";
+  const firstChars = chars[0]!.map((v) => v?.char ?? null);
   for (let k = 0; k < count; k++) {
-    const votes = chars.map((c) => c![k]).filter((c): c is string => c !== null);
-    if (votes.length < 2) return null;
+    const cast = chars.map((c) => c![k]).filter((c): c is Vote => c !== null);
+    if (cast.length < 2) return null;
+    const votes = cast.map((v) => v.char);
     const top = votes[0];
     const unanimous = votes.every((v) => v === top);
-    const seen = judge(chars[0]!, k);
+    const seen = judge(firstChars, k);
     if (seen?.firm) {
       if (!votes.every((v) => v === seen.char || (groupOf(v) !== null && groupOf(v) === groupOf(seen.char)))) return null;
       out += seen.char;
-    } else if (unanimous && (seen ? seen.char === top : groupOf(top) === null)) out += top;
+    } else if (unanimous && (seen ? seen.char === top : groupOf(top) === null || (groupOf(top) === "8" && cast.every((v) => v.confidence >= SURE_LOOK_ALIKE)))) out += top;
     else if (seen && votes.includes(seen.char) && votes.every((v) => groupOf(v) === groupOf(seen.char))) out += seen.char;
     else return null;
   }
