@@ -250,6 +250,8 @@ export function foldLookAlikes(text: string): string {
 export interface Verdict {
   char: string;
   firm: boolean;
+  /** A shape no reading's character has (a 9's tail, a J's hook): it stands whatever they read. */
+  overrules?: boolean;
 }
 
 const verdict = (char: string | null, firm: boolean): Verdict | null => (char === null ? null : { char, firm });
@@ -496,8 +498,8 @@ export function lineGlyphs(bm: Bitmap, textHeight: number): Box[] {
 /** Ink in the middle of a closed ring: the dot or slash of a zero. */
 const dotted = (bm: Bitmap, b: Box) => inkIn(bm, b, 0.38, 0.38, 0.62, 0.62) > 0.2;
 
-/** How far in from the left the ink starts, as a share of the width, over a band of the glyph's rows. */
-export function leftEdge(bm: Bitmap, b: Box, top: number, bottom: number): number {
+/** How far in from the left (or right) the ink starts, as a share of the width, over a band of the glyph's rows. */
+export function edgeDepth(bm: Bitmap, b: Box, top: number, bottom: number, side: "left" | "right" = "left"): number {
   const x0 = Math.max(0, Math.floor(b.x0));
   const x1 = Math.min(bm.width, Math.ceil(b.x1));
   const h = b.y1 - b.y0;
@@ -505,9 +507,9 @@ export function leftEdge(bm: Bitmap, b: Box, top: number, bottom: number): numbe
   let rows = 0;
   for (let y = Math.round(b.y0 + h * top); y < b.y0 + h * bottom && y < bm.height; y++) {
     if (y < 0) continue;
-    let x = x0;
-    while (x < x1 && bm.data[y * bm.width + x] !== 0) x++;
-    sum += (x - x0) / Math.max(1, x1 - x0);
+    let d = 0;
+    while (d < x1 - x0 && bm.data[y * bm.width + (side === "left" ? x0 + d : x1 - 1 - d)] !== 0) d++;
+    sum += d / Math.max(1, x1 - x0);
     rows++;
   }
   return rows ? sum / rows : 1;
@@ -524,6 +526,17 @@ export function judgeGlyph(bm: Bitmap, glyphs: readonly Box[], reads: readonly (
   const b = glyphs[k];
   const c = (reads[k] ?? "").toUpperCase();
   const n = holes(bm, b);
+  // An I and a one stand about even on their middle; a J's ink lies to the right of it, a 4's too.
+  const leaning = inkIn(bm, b, 0.5, 0, 1, 1) - inkIn(bm, b, 0, 0, 0.5, 1);
+  const overruling = (char: string): Verdict => ({ char, firm: true, overrules: true });
+  if (n === 1) {
+    const at = holeHeights(bm, b)[0];
+    // A 9: its one hole high, its tail leaving the left of its lower part empty; a 6 the other way up.
+    if (/^[I1O0G9]$/.test(c) && at < 0.45 && edgeDepth(bm, b, 0.62, 0.72) > 0.3) return overruling("9");
+    if (/^[O0G6]$/.test(c) && at > 0.56 && edgeDepth(bm, b, 0.25, 0.35, "right") > 0.3) return overruling("6");
+    if (/^[A4]$/.test(c) && leaning > 0.2) return overruling("4");
+  }
+  if (n === 0 && /^[I1J]$/.test(c) && leaning > 0.3) return overruling("J");
   if (/^[0OG]$/.test(c)) {
     // A G is a ring left open at the right, its middle empty (a blurred ring or a 6 is not).
     if (n === 0) return inkIn(bm, b, 0.38, 0.38, 0.62, 0.62) < 0.35 && inkIn(bm, b, 0.8, 0.2, 1, 0.38) < 0.3 ? verdict("G", true) : null;
@@ -541,8 +554,6 @@ export function judgeGlyph(bm: Bitmap, glyphs: readonly Box[], reads: readonly (
     const ratio = aspect(b) / aspect(glyphs[g]);
     return ratio > 0.97 ? verdict("O", true) : ratio < 0.93 ? verdict("0", true) : null;
   }
-  // An I and a one stand about even on their middle; a J's ink lies to the right of it.
-  const leaning = inkIn(bm, b, 0.5, 0, 1, 1) - inkIn(bm, b, 0, 0, 0.5, 1);
   if (/^[1I]$/.test(c)) {
     if (leaning > 0.25) return verdict("J", false);
     const tr = cornerInk(bm, b, "topRight");
@@ -560,7 +571,7 @@ export function judgeGlyph(bm: Bitmap, glyphs: readonly Box[], reads: readonly (
     if (n !== 0) return null;
     // A 5's bar starts at the very left of its top, where an S curves in; an S's spine crosses
     // the middle, which a 5's bowl leaves lighter. Both must say so for a firm verdict.
-    const edge = leftEdge(bm, b, 0.02, 0.12);
+    const edge = edgeDepth(bm, b, 0.02, 0.12);
     const middle = inkIn(bm, b, 0.38, 0.38, 0.62, 0.62);
     const byEdge = edge < 0.07 ? "5" : edge > 0.1 ? "S" : null;
     const byMiddle = middle < 0.7 ? "5" : middle > 0.78 ? "S" : null;
@@ -623,7 +634,8 @@ export function voteLine(readings: readonly LineReading[], judge: (reads: readon
     const top = votes[0];
     const unanimous = votes.every((v) => v === top);
     const seen = judge(firstChars, k);
-    if (seen?.firm) {
+    if (seen?.overrules) out += seen.char;
+    else if (seen?.firm) {
       if (!votes.every((v) => v === seen.char || (groupOf(v) !== null && groupOf(v) === groupOf(seen.char)))) return null;
       out += seen.char;
     } else if (unanimous && (seen ? seen.char === top : groupOf(top) === null || (groupOf(top) === "8" && cast.every((v) => v.confidence >= SURE_LOOK_ALIKE)))) out += top;
