@@ -216,7 +216,8 @@ describe("judging a located line's glyphs", () => {
     ["a plain ring as wide as the line's G is an O", [...ring(0, 0, 36, H), [40, 0, 76, 4], [40, 0, 44, H], [40, 36, 76, H], [72, 22, 76, H]], [box(0, 36), box(40, 36)], ["0", "G"], 0, { char: "O", firm: true }],
     ["a plain ring clearly narrower than the G is a zero", [...ring(0, 0, 28, H), [40, 0, 76, 4], [40, 0, 44, H], [40, 36, 76, H], [72, 22, 76, H]], [box(0, 28), box(40, 36)], ["O", "G"], 0, { char: "0", firm: true }],
     ["a plain ring without a G to compare is open", ring(0, 0, 30, H), [box(0, 30)], ["O"], 0, null],
-    ["a stem with its flag to the left is a one", [[8, 0, 13, H], [3, 0, 8, 6], [2, 36, 18, H]], [box(0, 20)], ["I"], 0, { char: "1", firm: true }],
+    ["a stem with its flag to the left is a one", [[8, 0, 13, H], [3, 0, 8, 6], [2, 36, 18, H]], [box(0, 20)], ["I"], 0, { char: "1", firm: true, overrules: true }],
+    ["a stem at the left with a foot, read as a one, is left open (an L)", [[0, 0, 5, H], [0, 35, 18, H]], [box(0, 18)], ["1"], 0, null],
     ["a bar with serifs both sides is an I", [[8, 0, 12, H], [0, 0, 20, 5], [0, 35, 20, H]], [box(0, 20)], ["1"], 0, { char: "I", firm: true }],
     ["ink leaning right, read as an I, is a J", [[0, 0, 20, 4], [14, 0, 20, H], [0, 34, 20, H]], [box(0, 20)], ["I"], 0, { char: "J", firm: true, overrules: true }],
   ] as [string, number[][], Box[], string[], number, Verdict | null][])("%s", (_, ink, glyphs, reads, k, expected) => {
@@ -249,6 +250,7 @@ describe("voting on a located line", () => {
     ["a firm glyph verdict another group's reading contradicts", ["GYGAKHMXWPRT", "GYGAKHMXWPRT"], (r: readonly (string | null)[], k: number) => (k === 11 ? G("0") : none(r, k)), null],
     ["a glyph shape no reading saw, which stands", ["GYGAKHMXWPRI", "GYGAKHMXWPRI"], (r: readonly (string | null)[], k: number) => (k === 11 ? G("9", true, true) : none(r, k)), "GYGAKHMXWPR9"],
     ["a non-firm verdict one reading shares", ["GYGAKHMXWPR5", "GYGAKHMXWPRS"], (r: readonly (string | null)[], k: number) => (k === 11 ? G("5", false) : none(r, k)), "GYGAKHMXWPR5"],
+    ["a glyph judged as most readings read it", ["GYGAKHMXWPR6", "GYGAKHMXWPR0", "GYGAKHMXWPR0"], (r: readonly (string | null)[], k: number) => (k === 11 ? (r[k] === "0" ? G("0", true, true) : null) : none(r, k)), "GYGAKHMXWPR0"],
     ["a reference of the marketplace's prefix but the wrong length", ["GYGAKHMXWPR", "GYGAKHMXWPR"], none, null],
     ["one reading alone", ["GYGAKHMXWPRT"], none, null],
   ] as [string, string[], (r: readonly (string | null)[], k: number) => Verdict | null, string | null][])("%s", (_, texts, judge, expected) => {

@@ -426,7 +426,8 @@ export function textRows(bm: Bitmap, minGlyphs = 6): TextRow[] {
       const b = pieces[j];
       if (b.x0 - a.x1 > ha * 0.8) break;
       const hb = b.y1 - b.y0;
-      if (hb < ha * 0.8 || hb > ha * 1.25) continue;
+      // A J or a Q reaching below the line is somewhat taller.
+      if (hb < ha * 0.75 || hb > ha * 1.35) continue;
       const overlap = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
       if (overlap < Math.min(ha, hb) * 0.6 || b.x0 < a.x0 + (a.x1 - a.x0) * 0.5) continue;
       parent[root(j)] = root(i);
@@ -557,7 +558,9 @@ export function judgeGlyph(bm: Bitmap, glyphs: readonly Box[], reads: readonly (
   if (/^[1I]$/.test(c)) {
     if (leaning > 0.25) return verdict("J", false);
     const tr = cornerInk(bm, b, "topRight");
-    return tr < 0.25 ? verdict("1", true) : tr > 0.45 ? verdict("I", true) : null;
+    // A one's stem stands in its middle, flag to its left: neither an L nor an I, whatever a look read.
+    if (tr < 0.25) return edgeDepth(bm, b, 0.25, 0.35) > 0.2 ? overruling("1") : null;
+    return tr > 0.45 ? verdict("I", true) : null;
   }
   if (/^[A4]$/.test(c)) {
     // An A is even on both sides; a 4 leans on its upright at the right.
@@ -626,14 +629,18 @@ export function voteLine(readings: readonly LineReading[], judge: (reads: readon
   const chars = readings.map(charsOnGlyphs);
   if (chars.some((c) => c === null)) return null;
   let out = "";
-  const firstChars = chars[0]!.map((v) => v?.char ?? null);
+  // Each glyph judged as most readings read it.
+  const mostRead = chars[0]!.map((_, k) => {
+    const votes = chars.map((c) => c![k]?.char).filter((c): c is string => !!c);
+    return votes.find((v) => votes.filter((w) => w === v).length * 2 > votes.length) ?? votes[0] ?? null;
+  });
   for (let k = 0; k < count; k++) {
     const cast = chars.map((c) => c![k]).filter((c): c is Vote => c !== null);
     if (cast.length < 2) return null;
     const votes = cast.map((v) => v.char);
     const top = votes[0];
     const unanimous = votes.every((v) => v === top);
-    const seen = judge(firstChars, k);
+    const seen = judge(mostRead, k);
     if (seen?.overrules) out += seen.char;
     else if (seen?.firm) {
       if (!votes.every((v) => v === seen.char || (groupOf(v) !== null && groupOf(v) === groupOf(seen.char)))) return null;
