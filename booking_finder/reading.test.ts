@@ -219,8 +219,9 @@ describe("judging a located line's glyphs", () => {
     ["a stem with its flag to the left is a one", [[8, 0, 13, H], [3, 0, 8, 6], [2, 36, 18, H]], [box(0, 20)], ["I"], 0, { char: "1", firm: true, overrules: true }],
     ["a stem at the left with a foot, read as a one, is left open (an L)", [[0, 0, 5, H], [0, 35, 18, H]], [box(0, 18)], ["1"], 0, null],
     ["a bar with serifs both sides is an I", [[8, 0, 12, H], [0, 0, 20, 5], [0, 35, 20, H]], [box(0, 20)], ["1"], 0, { char: "I", firm: true }],
+    ["ink leaning far right, read as nothing, is a J", [[12, 0, 20, H], [4, 34, 20, H]], [box(0, 20)], [null], 0, { char: "J", firm: true, overrules: true }],
     ["ink leaning right, read as an I, is a J", [[0, 0, 20, 4], [14, 0, 20, H], [0, 34, 20, H]], [box(0, 20)], ["I"], 0, { char: "J", firm: true, overrules: true }],
-  ] as [string, number[][], Box[], string[], number, Verdict | null][])("%s", (_, ink, glyphs, reads, k, expected) => {
+  ] as [string, number[][], Box[], (string | null)[], number, Verdict | null][])("%s", (_, ink, glyphs, reads, k, expected) => {
     expect(judgeGlyph(bitmap(80, H, ink), glyphs, reads, k)).toEqual(expected);
   });
 });
@@ -251,10 +252,14 @@ describe("voting on a located line", () => {
     ["a glyph shape no reading saw, which stands", ["GYGAKHMXWPRI", "GYGAKHMXWPRI"], (r: readonly (string | null)[], k: number) => (k === 11 ? G("9", true, true) : none(r, k)), "GYGAKHMXWPR9"],
     ["a non-firm verdict one reading shares", ["GYGAKHMXWPR5", "GYGAKHMXWPRS"], (r: readonly (string | null)[], k: number) => (k === 11 ? G("5", false) : none(r, k)), "GYGAKHMXWPR5"],
     ["a glyph judged as most readings read it", ["GYGAKHMXWPR6", "GYGAKHMXWPR0", "GYGAKHMXWPR0"], (r: readonly (string | null)[], k: number) => (k === 11 ? (r[k] === "0" ? G("0", true, true) : null) : none(r, k)), "GYGAKHMXWPR0"],
-    ["a reference of the marketplace's prefix but the wrong length", ["GYGAKHMXWPR", "GYGAKHMXWPR"], none, null],
+    ["a firm verdict two looks share, against a third", ["GYGAKHMXWPR0", "GYGAKHMXWPR0", "GYGAKHMXWPR6"], (r: readonly (string | null)[], k: number) => (k === 11 ? G("0") : none(r, k)), "GYGAKHMXWPR0"],
+    ["a firm verdict only one look shares", ["GYGAKHMXWPR0", "GYGAKHMXWPR6", "GYGAKHMXWPR6"], (r: readonly (string | null)[], k: number) => (k === 11 ? G("0") : none(r, k)), null],
+    ["a glyph no look read, which its shape alone settles", ["GYGAKHMXWPR", "GYGAKHMXWPR"], (r: readonly (string | null)[], k: number) => (k === 11 ? G("J", true, true) : none(r, k)), "GYGAKHMXWPRJ"],
+    ["a glyph no look read, which its shape leaves open", ["GYGAKHMXWPR", "GYGAKHMXWPR"], none, null],
     ["one reading alone", ["GYGAKHMXWPRT"], none, null],
   ] as [string, string[], (r: readonly (string | null)[], k: number) => Verdict | null, string | null][])("%s", (_, texts, judge, expected) => {
-    expect(voteLine(texts.map((t) => reading(t)), judge)).toBe(expected);
+    // Every look finds the twelve glyphs, whatever it read on them.
+    expect(voteLine(texts.map((t) => reading(t, 98, 12)), judge)).toBe(expected);
   });
 
   it("takes an S or a 5 its glyph leaves open only when every reading is sure of it", () => {
@@ -262,7 +267,9 @@ describe("voting on a located line", () => {
     expect(voteLine([reading("GYGAKHMXWPRS", 97), reading("GYGAKHMXWPRS", 90)], none)).toBeNull();
   });
 
-  it("refuses looks that found different numbers of glyphs", () => {
+  it("refuses looks that found different numbers of glyphs, and a marketplace reference of another length", () => {
+    expect(voteLine([reading("GYGAKHMXWPR"), reading("GYGAKHMXWPR")], none)).toBeNull();
+    expect(voteLine([reading("GYGAKHMXWPRT"), reading("GYGAKHMXWPRT")], none)).toBe("GYGAKHMXWPRT");
     expect(voteLine([reading("GYGAKHMXWPRT"), reading("GYGAKHMXWPRT", 98, 13)], none)).toBeNull();
   });
 });

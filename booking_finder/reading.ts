@@ -538,6 +538,8 @@ export function judgeGlyph(bm: Bitmap, glyphs: readonly Box[], reads: readonly (
     if (/^[A4]$/.test(c) && leaning > 0.2) return overruling("4");
   }
   if (n === 0 && /^[I1J]$/.test(c) && leaning > 0.3) return overruling("J");
+  // A J the engine passed over: no other capital or digit has all its ink so far to the right.
+  if (c === "" && n === 0 && leaning > 0.4) return overruling("J");
   if (/^[0OG]$/.test(c)) {
     // A G is a ring left open at the right, its middle empty (a blurred ring or a 6 is not).
     if (n === 0) return inkIn(bm, b, 0.38, 0.38, 0.62, 0.62) < 0.35 && inkIn(bm, b, 0.8, 0.2, 1, 0.38) < 0.3 ? verdict("G", true) : null;
@@ -619,8 +621,9 @@ export const SURE_LOOK_ALIKE = 95;
 /**
  * The reference a located line gives, or null when its readings and glyphs do not make it sure.
  * Every look must find the same number of glyphs; on each glyph at least two readings give a
- * character. A firm glyph verdict settles a look-alike; otherwise the readings must all agree,
- * and the glyph must not say otherwise.
+ * character, unless its shape alone settles it. A firm glyph verdict settles a look-alike that at
+ * least two readings share, against one at most; otherwise the readings must all agree, and the
+ * glyph must not say otherwise.
  */
 export function voteLine(readings: readonly LineReading[], judge: (reads: readonly (string | null)[], k: number) => Verdict | null): string | null {
   if (readings.length < 2) return null;
@@ -636,14 +639,20 @@ export function voteLine(readings: readonly LineReading[], judge: (reads: readon
   });
   for (let k = 0; k < count; k++) {
     const cast = chars.map((c) => c![k]).filter((c): c is Vote => c !== null);
-    if (cast.length < 2) return null;
+    const seen = judge(mostRead, k);
+    if (cast.length < 2) {
+      if (!seen?.overrules) return null;
+      out += seen.char;
+      continue;
+    }
     const votes = cast.map((v) => v.char);
     const top = votes[0];
     const unanimous = votes.every((v) => v === top);
-    const seen = judge(mostRead, k);
     if (seen?.overrules) out += seen.char;
     else if (seen?.firm) {
-      if (!votes.every((v) => v === seen.char || (groupOf(v) !== null && groupOf(v) === groupOf(seen.char)))) return null;
+      // The glyph's shape and at least two looks on its side; one other look may differ.
+      const against = votes.filter((v) => v !== seen.char && (groupOf(v) === null || groupOf(v) !== groupOf(seen.char))).length;
+      if (against > 1 || votes.length - against < 2) return null;
       out += seen.char;
     } else if (unanimous && (seen ? seen.char === top : groupOf(top) === null || (groupOf(top) === "8" && cast.every((v) => v.confidence >= SURE_LOOK_ALIKE)))) out += top;
     else if (seen && votes.includes(seen.char) && votes.every((v) => groupOf(v) === groupOf(seen.char))) out += seen.char;
