@@ -219,6 +219,9 @@ describe("judging a located line's glyphs", () => {
     ["a stem with its flag to the left is a one", [[8, 0, 13, H], [3, 0, 8, 6], [2, 36, 18, H]], [box(0, 20)], ["I"], 0, { char: "1", firm: true, overrules: true }],
     ["a stem at the left with a foot, read as a one, is left open (an L)", [[0, 0, 5, H], [0, 35, 18, H]], [box(0, 18)], ["1"], 0, null],
     ["a bar with serifs both sides is an I", [[8, 0, 12, H], [0, 0, 20, 5], [0, 35, 20, H]], [box(0, 20)], ["1"], 0, { char: "I", firm: true }],
+    ["a ring open at the right with an empty middle is a G", [[0, 0, 30, 4], [0, 0, 4, H], [0, 36, 30, H], [26, 22, 30, H], [18, 22, 30, 26]], [box(0, 30)], ["0"], 0, { char: "G", firm: true }],
+    ["a heavy right stroke on a foot at the left stays an A", [[2, 0, 14, 4], [2, 0, 6, H], [10, 0, 20, H], [2, 20, 20, 24], [0, 36, 8, H]], [box(0, 20)], ["A"], 0, { char: "A", firm: false }],
+    ["an upright with a bar and no foot at the left, read as an A, is a 4", [[2, 0, 6, 24], [2, 20, 20, 24], [12, 0, 17, H], [6, 0, 12, 4]], [box(0, 20)], ["A"], 0, { char: "4", firm: true, overrules: true }],
     ["ink leaning far right, read as nothing, is a J", [[12, 0, 20, H], [4, 34, 20, H]], [box(0, 20)], [null], 0, { char: "J", firm: true, overrules: true }],
     ["ink leaning right, read as an I, is a J", [[0, 0, 20, 4], [14, 0, 20, H], [0, 34, 20, H]], [box(0, 20)], ["I"], 0, { char: "J", firm: true, overrules: true }],
   ] as [string, number[][], Box[], (string | null)[], number, Verdict | null][])("%s", (_, ink, glyphs, reads, k, expected) => {

@@ -535,14 +535,15 @@ export function judgeGlyph(bm: Bitmap, glyphs: readonly Box[], reads: readonly (
     // A 9: its one hole high, its tail leaving the left of its lower part empty; a 6 the other way up.
     if (/^[I1O0G9]$/.test(c) && at < 0.45 && edgeDepth(bm, b, 0.62, 0.72) > 0.3) return overruling("9");
     if (/^[O0G6]$/.test(c) && at > 0.56 && edgeDepth(bm, b, 0.25, 0.35, "right") > 0.3) return overruling("6");
-    if (/^[A4]$/.test(c) && leaning > 0.2) return overruling("4");
+    // A 4 stands on its upright alone, where an A has a foot at the left.
+    if (/^[A4]$/.test(c) && leaning > 0.2 && cornerInk(bm, b, "bottomLeft") < 0.1) return overruling("4");
   }
   if (n === 0 && /^[I1J]$/.test(c) && leaning > 0.3) return overruling("J");
   // A J the engine passed over: no other capital or digit has all its ink so far to the right.
   if (c === "" && n === 0 && leaning > 0.4) return overruling("J");
   if (/^[0OG]$/.test(c)) {
-    // A G is a ring left open at the right, its middle empty (a blurred ring or a 6 is not).
-    if (n === 0) return inkIn(bm, b, 0.38, 0.38, 0.62, 0.62) < 0.35 && inkIn(bm, b, 0.8, 0.2, 1, 0.38) < 0.3 ? verdict("G", true) : null;
+    // A G is a ring left open, its middle empty (a blurred ring or a 6 is not).
+    if (n === 0) return inkIn(bm, b, 0.38, 0.38, 0.62, 0.62) < 0.35 ? verdict("G", true) : null;
     if (n === 2) return dotted(bm, b) ? verdict("0", true) : null;
     // A ring's hole is round its middle; a 6's or a 9's lies low or high.
     const at = holeHeights(bm, b)[0];
@@ -565,7 +566,8 @@ export function judgeGlyph(bm: Bitmap, glyphs: readonly Box[], reads: readonly (
     return tr > 0.45 ? verdict("I", true) : null;
   }
   if (/^[A4]$/.test(c)) {
-    // An A is even on both sides; a 4 leans on its upright at the right.
+    // An A stands on a foot at the left; a 4 on its upright alone, and leans to it.
+    if (cornerInk(bm, b, "bottomLeft") >= 0.1) return verdict("A", false);
     return leaning > 0.15 ? verdict("4", false) : Math.abs(leaning) < 0.1 ? verdict("A", false) : null;
   }
   if (/^[8B5S]$/.test(c)) {

@@ -11,6 +11,8 @@ export interface TicketVariant {
   background: "grey" | "white" | "desk";
   dimmed: boolean;
   mono: boolean;
+  /** The reference in a serif face, one the reader was not tuned on. */
+  serif?: boolean;
 }
 
 const SCALES = [1, 0.8, 0.6];
@@ -43,7 +45,7 @@ function reference(next: () => number, few: boolean): string {
   return "GYG" + body;
 }
 
-export function ticketBatch(seed = 27, few = false): TicketVariant[] {
+export function ticketBatch(seed = 27, few = false, serif = false): TicketVariant[] {
   const next = random(seed);
   const out: TicketVariant[] = [];
   let n = 0;
@@ -59,6 +61,7 @@ export function ticketBatch(seed = 27, few = false): TicketVariant[] {
             background,
             dimmed: k === 0,
             mono: n % 2 === 0,
+            serif,
           });
           n++;
         }
@@ -77,7 +80,7 @@ const BACKGROUND_CSS: Record<TicketVariant["background"], string> = {
 function ticketHtml(v: TicketVariant): string {
   // A dimmed screen: the phone's brightness turned down, which flattens the card's contrast.
   const card = v.dimmed ? "filter:brightness(0.55) contrast(0.7);" : "";
-  const refFont = v.mono ? "DejaVu Sans Mono, monospace" : "DejaVu Sans, sans-serif";
+  const refFont = v.serif ? "DejaVu Serif, serif" : v.mono ? "DejaVu Sans Mono, monospace" : "DejaVu Sans, sans-serif";
   return `<!doctype html><html><body style="margin:0;width:1280px;height:720px;overflow:hidden;background:${BACKGROUND_CSS[v.background]}">
   <div style="width:1280px;height:720px;display:flex;align-items:center;justify-content:center;filter:blur(${v.blur}px);font-family:DejaVu Sans, Arial, sans-serif">
     <div style="transform:rotate(${v.rotation}deg) scale(${v.scale});${card}background:#fff;width:700px;padding:28px 36px;border-radius:18px;box-shadow:0 6px 20px rgba(0,0,0,.25)">
