@@ -215,6 +215,8 @@ describe("judging a located line's glyphs", () => {
     ["a dotted ring is a zero", [...ring(0, 0, 26, H), [10, 16, 16, 24]], [box(0, 26)], ["O"], 0, { char: "0", firm: true }],
     ["a plain ring as wide as the line's G is an O", [...ring(0, 0, 36, H), [40, 0, 76, 4], [40, 0, 44, H], [40, 36, 76, H], [72, 22, 76, H]], [box(0, 36), box(40, 36)], ["0", "G"], 0, { char: "O", firm: true }],
     ["a plain ring clearly narrower than the G is a zero", [...ring(0, 0, 28, H), [40, 0, 76, 4], [40, 0, 44, H], [40, 36, 76, H], [72, 22, 76, H]], [box(0, 28), box(40, 36)], ["O", "G"], 0, { char: "0", firm: true }],
+    ["a ring beside a 9 read as a zero takes nothing from the 9's bowl", [...ring(0, 0, 28, H), [40, 0, 76, 4], [40, 0, 44, H], [40, 36, 76, H], [72, 22, 76, H], ...ring(80, 0, 108, 22), [104, 0, 108, H], [94, 9, 100, 14]], [box(0, 28), box(40, 36), box(80, 28)], ["O", "G", "0"], 0, { char: "0", firm: true }],
+    ["a one-hole glyph read as a 6 with its hole high is a 9, not sure", [...ring(0, 0, 26, 22), [22, 0, 26, H], [0, 36, 26, H]], [box(0, 26)], ["6"], 0, { char: "9", firm: false }],
     ["a plain ring without a G to compare is open", ring(0, 0, 30, H), [box(0, 30)], ["O"], 0, null],
     ["a stem with its flag to the left is a one", [[8, 0, 13, H], [3, 0, 8, 6], [2, 36, 18, H]], [box(0, 20)], ["I"], 0, { char: "1", firm: true, overrules: true }],
     ["a stem at the left with a foot, read as a one, is left open (an L)", [[0, 0, 5, H], [0, 35, 18, H]], [box(0, 18)], ["1"], 0, null],
@@ -225,7 +227,7 @@ describe("judging a located line's glyphs", () => {
     ["ink leaning far right, read as nothing, is a J", [[12, 0, 20, H], [4, 34, 20, H]], [box(0, 20)], [null], 0, { char: "J", firm: true, overrules: true }],
     ["ink leaning right, read as an I, is a J", [[0, 0, 20, 4], [14, 0, 20, H], [0, 34, 20, H]], [box(0, 20)], ["I"], 0, { char: "J", firm: true, overrules: true }],
   ] as [string, number[][], Box[], (string | null)[], number, Verdict | null][])("%s", (_, ink, glyphs, reads, k, expected) => {
-    expect(judgeGlyph(bitmap(80, H, ink), glyphs, reads, k)).toEqual(expected);
+    expect(judgeGlyph(bitmap(110, H, ink), glyphs, reads, k)).toEqual(expected);
   });
 });
 
@@ -248,6 +250,7 @@ describe("voting on a located line", () => {
   const G = (char: string, firm = true, overrules?: boolean): Verdict => ({ char, firm, ...(overrules ? { overrules } : {}) });
   it.each([
     ["readings that agree, without look-alikes", ["GYGAKHMXWPRT", "GYGAKHMXWPRT"], none, "GYGAKHMXWPRT"],
+    ["a 6 all looks read but its glyph leaves open", ["GYGAKHMXWPR6", "GYGAKHMXWPR6"], none, null],
     ["readings that differ on a character that is no look-alike", ["GYGAKHMXWPRT", "GYGAKHMXWPHT"], none, null],
     ["a look-alike settled by its glyph against a reading", ["GYGAKHMXWPR0", "GYGAKHMXWPRO"], (r: readonly (string | null)[], k: number) => (k === 11 ? G("O") : none(r, k)), "GYGAKHMXWPRO"],
     ["a look-alike all readings agree on but its glyph leaves open", ["GYGAKHMXWPRO", "GYGAKHMXWPRO"], none, null],

@@ -550,13 +550,23 @@ export function judgeGlyph(bm: Bitmap, glyphs: readonly Box[], reads: readonly (
     if (at < 0.4 || at > 0.6) return null;
     if (dotted(bm, b)) return verdict("0", true);
     // A plain ring: an O where the font dots its zeros; else an O is clearly wider than the line's other characters.
-    const ring = (i: number) => /^[0O]$/i.test(reads[i] ?? "") && holes(bm, glyphs[i]) >= 1;
+    const ring = (i: number) => {
+      // Read as round, its hole (or the two a dot leaves) round its middle: a 9 or a 6 read as a zero is not.
+      const at = holeHeights(bm, glyphs[i]);
+      const mid = at.reduce((sum, v) => sum + v, 0) / Math.max(1, at.length);
+      return /^[0O]$/i.test(reads[i] ?? "") && at.length >= 1 && mid > 0.4 && mid < 0.6;
+    };
     if (glyphs.some((g, i) => i !== k && ring(i) && dotted(bm, g))) return verdict("O", true);
     // Else an O is about as wide as the line's G (an open ring the readings call G), a zero clearly narrower.
-    const g = glyphs.findIndex((x, i) => (reads[i] ?? "").toUpperCase() === "G" && holes(bm, x) === 0);
-    if (g < 0) return null;
-    const ratio = aspect(b) / aspect(glyphs[g]);
-    return ratio > 0.97 ? verdict("O", true) : ratio < 0.93 ? verdict("0", true) : null;
+    const ratios = glyphs.filter((x, i) => (reads[i] ?? "").toUpperCase() === "G" && holes(bm, x) === 0).map((x) => aspect(b) / aspect(x));
+    if (!ratios.length) return null;
+    return ratios.every((r) => r > 0.97) ? verdict("O", true) : ratios.every((r) => r < 0.93) ? verdict("0", true) : null;
+  }
+  if (/^[69]$/.test(c)) {
+    // The engine takes a small zero for a 6 or a 9: those have their one hole low or high.
+    if (n !== 1) return null;
+    const at = holeHeights(bm, b)[0];
+    return at > 0.56 ? verdict("6", false) : at < 0.45 ? verdict("9", false) : null;
   }
   if (/^[1I]$/.test(c)) {
     if (leaning > 0.25) return verdict("J", false);
@@ -656,7 +666,7 @@ export function voteLine(readings: readonly LineReading[], judge: (reads: readon
       const against = votes.filter((v) => v !== seen.char && (groupOf(v) === null || groupOf(v) !== groupOf(seen.char))).length;
       if (against > 1 || votes.length - against < 2) return null;
       out += seen.char;
-    } else if (unanimous && (seen ? seen.char === top : groupOf(top) === null || (groupOf(top) === "8" && cast.every((v) => v.confidence >= SURE_LOOK_ALIKE)))) out += top;
+    } else if (unanimous && (seen ? seen.char === top : (groupOf(top) === null && !/^[69]$/.test(top)) || (groupOf(top) === "8" && cast.every((v) => v.confidence >= SURE_LOOK_ALIKE)))) out += top;
     else if (seen && votes.includes(seen.char) && votes.every((v) => groupOf(v) === groupOf(seen.char))) out += seen.char;
     else return null;
   }
