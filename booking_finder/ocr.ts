@@ -1,10 +1,11 @@
-// Text recognition of the captured frame. The engine (and the QR decoder beside it) are loaded
-// from the site itself on the first photo only, so nothing of them costs a visit without photos,
-// and every one of the engine's paths points at this origin: nothing is fetched from outside.
+// Text recognition of the captured frame. The engine, the QR decoder beside it and the frame
+// reading are loaded from the site itself on the first photo only, so nothing of them costs a visit
+// without photos, and every one of the engine's paths points at this origin: nothing is fetched
+// from outside.
 import { $, show } from "./dom";
 import { state, type OcrWorker } from "./state";
-import { extractRefFromText } from "./extract";
-import { adaptiveThreshold, mergeDoubled, settleGlyph, sureReference, toGrey, type Bitmap, type ReadSymbol } from "./reading";
+import { BUILD_ID } from "../core/buildInfo";
+import type { FrameReadingScript } from "./frameReading";
 
 export const ENGINE_NAME = "Tesseract";
 export const OCR_ASSETS = {
@@ -13,6 +14,7 @@ export const OCR_ASSETS = {
   worker: "/static/js/tesseract/worker.min.js",
   core: "/static/js/tesseract/core",
   lang: "/static/js/tesseract/lang",
+  reading: "/static/js/finder-reading.js?v=" + BUILD_ID,
 };
 
 const HINT_START = "عند الانتهاء، اضغط بحث أو عدّل الرمز";
@@ -45,10 +47,11 @@ function loadScript(src: string): Promise<void> {
   return p;
 }
 
+/** The engine, once it and the frame reading have loaded; null when either is missing. */
 export async function loadEngine(): Promise<TesseractGlobal | null> {
-  await Promise.all([loadScript(OCR_ASSETS.engine), loadScript(OCR_ASSETS.qrDecoder)]);
+  await Promise.all([loadScript(OCR_ASSETS.engine), loadScript(OCR_ASSETS.qrDecoder), loadScript(OCR_ASSETS.reading)]);
   const t = (window as unknown as { Tesseract?: TesseractGlobal }).Tesseract;
-  return t && typeof t.createWorker === "function" ? t : null;
+  return t && typeof t.createWorker === "function" && frameReading() ? t : null;
 }
 
 function setProgress(text: string): void {
@@ -153,122 +156,9 @@ export function resetReview(): void {
   show(raw, false);
 }
 
-/** Where the framing rectangle (with a margin) lies in the frame, of what the 4:3 camera box shows. */
-function frameCrop(sw: number, sh: number): { x: number; y: number; w: number; h: number } {
-  // The camera box shows the frame cut to 4:3 ("cover"); the framing rectangle is 80% by 60% of it.
-  const shownW = Math.min(sw, (sh * 4) / 3);
-  const shownH = Math.min(sh, (sw * 3) / 4);
-  const w = Math.round(shownW * 0.9);
-  const h = Math.round(shownH * 0.75);
-  return { x: Math.round((sw - w) / 2), y: Math.round((sh - h) / 2), w, h };
-}
-
-function cropped(source: HTMLCanvasElement, scale: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D; img: ImageData } | null {
-  const c = frameCrop(source.width, source.height);
-  const canvas = document.createElement("canvas");
-  canvas.width = Math.round(c.w * scale);
-  canvas.height = Math.round(c.h * scale);
-  const ctx = canvas.getContext("2d");
-  if (!ctx) return null;
-  ctx.imageSmoothingQuality = "high";
-  ctx.drawImage(source, c.x, c.y, c.w, c.h, 0, 0, canvas.width, canvas.height);
-  return { canvas, ctx, img: ctx.getImageData(0, 0, canvas.width, canvas.height) };
-}
-
-/** The neighbourhood each pixel of the prepared frame is judged against, as a share of its height. */
-const THRESHOLD_RADIUS = 0.06;
-
-/**
- * The frame prepared for recognition: the part inside the framing rectangle, black text on white,
- * each pixel judged against its neighbourhood so that a dim screen on a bright table keeps its
- * text. Recognising less picture is faster, and the rest of the screen is mostly what confuses the
- * engine. `bitmap` is the same picture, for checking glyphs where the engine read them.
- */
-export function prepareFrame(source: HTMLCanvasElement, scale = 1): { canvas: HTMLCanvasElement; bitmap: Bitmap | null } {
-  const c = cropped(source, scale);
-  if (!c) return { canvas: source, bitmap: null };
-  const { width, height } = c.img;
-  const data = adaptiveThreshold(toGrey(c.img.data), width, height, Math.round(height * THRESHOLD_RADIUS));
-  const px = c.img.data;
-  for (let i = 0, j = 0; j < data.length; i += 4, j++) px[i] = px[i + 1] = px[i + 2] = data[j];
-  c.ctx.putImageData(c.img, 0, 0);
-  return { canvas: c.canvas, bitmap: { data, width, height } };
-}
-
-export function enhanceImage(source: HTMLCanvasElement): HTMLCanvasElement {
-  return prepareFrame(source).canvas;
-}
-
-interface EngineWord {
-  text?: string;
-  symbols?: ReadSymbol[];
-}
-
-/** The engine's words, each as its letters and digits. */
-function wordsOf(blocks: unknown): ReadSymbol[][] {
-  const words: ReadSymbol[][] = [];
-  for (const block of (blocks as { paragraphs?: { lines?: { words?: EngineWord[] }[] }[] }[]) ?? []) {
-    for (const para of block?.paragraphs ?? []) {
-      for (const line of para?.lines ?? []) {
-        for (const word of line?.words ?? []) words.push((word.symbols ?? []).filter((s) => /^[A-Za-z0-9]$/.test(s.text)));
-      }
-    }
-  }
-  return words;
-}
-
-/**
- * The reference the reading's text gives, as the characters it was read from (a glyph read twice
- * counted once), or null.
- */
-function referenceOf(reading: Reading): ReadSymbol[] | null {
-  const ref = extractRefFromText(reading.text);
-  if (!ref) return null;
-  for (const symbols of wordsOf(reading.blocks)) {
-    const at = symbols.map((s) => s.text).join("").toUpperCase().indexOf(ref);
-    if (at >= 0) return mergeDoubled(symbols.slice(at, at + ref.length));
-  }
-  return null;
-}
-
-const OUTPUT = { text: true, blocks: true };
-/** The confirming reading's picture is enlarged: the engine errs on other characters at another size. */
-const CONFIRM_SCALE = 1.5;
-
-interface Reading {
-  text: string;
-  blocks: unknown;
-  bitmap: Bitmap | null;
-}
-
-async function readAt(worker: OcrWorker, canvas: HTMLCanvasElement, scale: number): Promise<Reading> {
-  const { canvas: prepared, bitmap } = prepareFrame(canvas, scale);
-  const result = await worker.recognize(prepared, {}, OUTPUT);
-  return { text: result?.data?.text ?? "", blocks: result?.data?.blocks, bitmap };
-}
-
-/** The reference of one reading if the other confirms it, its look-alikes settled on its own picture. */
-function confirmed(one: Reading, other: Reading): string | null {
-  const symbols = referenceOf(one);
-  const seen = referenceOf(other);
-  const bitmap = one.bitmap;
-  if (!symbols || !seen || !bitmap) return null;
-  return sureReference(symbols, seen.map((s) => s.text).join(""), (i) => settleGlyph(bitmap, symbols, i));
-}
-
-/**
- * The recognised text of the photo, and the reference to put into the field: null when none was
- * found, and when the two readings of the photo are not sure of it (then the user types it).
- */
-export async function readReference(worker: OcrWorker, canvas: HTMLCanvasElement): Promise<{ text: string; ref: string | null }> {
-  const first = await readAt(worker, canvas, 1);
-  const { text } = first;
-  // An engine that reports no characters leaves nothing to judge: its text decides.
-  if (!Array.isArray(first.blocks)) return { text, ref: extractRefFromText(text) };
-  if (!extractRefFromText(text)) return { text, ref: null };
-  const second = await readAt(worker, canvas, CONFIRM_SCALE);
-  return { text, ref: confirmed(first, second) ?? confirmed(second, first) };
-}
+/** The frame reading, a script of its own loaded with the engine on the first photo. */
+const frameReading = (): FrameReadingScript | null =>
+  (window as unknown as { QuorvaneFrameReading?: FrameReadingScript }).QuorvaneFrameReading ?? null;
 
 export async function runOCR(canvas: HTMLCanvasElement): Promise<void> {
   const gen = ++state.ocrGen;
@@ -287,7 +177,7 @@ export async function runOCR(canvas: HTMLCanvasElement): Promise<void> {
     const worker = await getWorker(engine);
     if (!current()) return;
     setProgress("قراءة الصورة...");
-    const { text, ref } = await readReference(worker, canvas);
+    const { text, ref } = await frameReading()!.readReference(worker, canvas);
     if (!current()) return;
     console.log("[OCR]", text);
     const raw = $("ocrRawText");

@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import {
   adaptiveThreshold,
+  charsOnGlyphs,
   foldLookAlikes,
+  judgeGlyph,
+  lineGlyphs,
+  stretch,
+  textRows,
+  voteLine,
+  type LineReading,
   hasInnerMark,
   holes,
   mergeDoubled,
@@ -168,5 +175,107 @@ describe("whether a read reference is sure", () => {
     ["not a reference at all", read("BOOKING"), "BOOKING", {}, null],
   ])("%s", (_name, symbols, other, answers, expected) => {
     expect(sureReference(symbols, other, glyphs(symbols, answers))).toBe(expected);
+  });
+});
+
+describe("locating the reference's line", () => {
+  it("finds the tallest row of characters side by side, its tilt, and leaves out bars and specks", () => {
+    const rects: number[][] = [];
+    // Eight characters 20 high, each one pixel lower than the last; six smaller ones below; a bar; a speck.
+    for (let i = 0; i < 8; i++) rects.push([20 + i * 16, 30 + i, 32 + i * 16, 50 + i]);
+    for (let i = 0; i < 6; i++) rects.push([20 + i * 12, 90, 28 + i * 12, 102]);
+    rects.push([250, 5, 256, 115], [200, 100, 202, 102]);
+    const rows = textRows(bitmap(300, 120, rects));
+    expect(rows.map((r) => [r.glyphs.length, r.height])).toEqual([[8, 20], [6, 12]]);
+    expect(rows[0].angle).toBeCloseTo(Math.atan(1 / 16), 3);
+    // Too few characters make no row.
+    expect(textRows(bitmap(300, 120, rects.slice(0, 5)))).toEqual([]);
+  });
+
+  it("takes a redrawn line's characters about its height and near its middle, left to right", () => {
+    // A line 40 high, characters 20 high: two of them, a small speck, a piece of the line above at the top.
+    const bm = bitmap(100, 40, [[50, 10, 60, 30], [20, 10, 30, 30], [40, 18, 42, 20], [70, 0, 80, 14]]);
+    expect(lineGlyphs(bm, 20).map((b) => b.x0)).toEqual([20, 50]);
+  });
+
+  it("stretches the grey levels between the darkest and the lightest few", () => {
+    const grey = new Uint8Array(100);
+    for (let i = 0; i < 100; i++) grey[i] = 100 + i;
+    const out = stretch(grey);
+    expect([out[0], out[50], out[99]]).toEqual([0, 129, 255]);
+    expect([...stretch(new Uint8Array(4).fill(90))]).toEqual([255, 255, 255, 255]);
+  });
+});
+
+describe("judging a located line's glyphs", () => {
+  const H = 40;
+  const box = (x0: number, w: number): Box => ({ x0, y0: 0, x1: x0 + w, y1: H });
+  it.each([
+    // [what, ink, the glyph's box, the read characters, the glyph judged, verdict]
+    ["a dotted ring is a zero", [...ring(0, 0, 26, H), [10, 16, 16, 24]], [box(0, 26)], ["O"], 0, { char: "0", firm: true }],
+    ["a plain ring as wide as the line's G is an O", [...ring(0, 0, 36, H), [40, 0, 76, 4], [40, 0, 44, H], [40, 36, 76, H], [72, 22, 76, H]], [box(0, 36), box(40, 36)], ["0", "G"], 0, { char: "O", firm: true }],
+    ["a plain ring clearly narrower than the G is a zero", [...ring(0, 0, 28, H), [40, 0, 76, 4], [40, 0, 44, H], [40, 36, 76, H], [72, 22, 76, H]], [box(0, 28), box(40, 36)], ["O", "G"], 0, { char: "0", firm: true }],
+    ["a ring beside a 9 read as a zero takes nothing from the 9's bowl", [...ring(0, 0, 28, H), [40, 0, 76, 4], [40, 0, 44, H], [40, 36, 76, H], [72, 22, 76, H], ...ring(80, 0, 108, 22), [104, 0, 108, H], [94, 9, 100, 14]], [box(0, 28), box(40, 36), box(80, 28)], ["O", "G", "0"], 0, { char: "0", firm: true }],
+    ["a one-hole glyph read as a 6 with its hole high is a 9, not sure", [...ring(0, 0, 26, 22), [22, 0, 26, H], [0, 36, 26, H]], [box(0, 26)], ["6"], 0, { char: "9", firm: false }],
+    ["a plain ring without a G to compare is open", ring(0, 0, 30, H), [box(0, 30)], ["O"], 0, null],
+    ["a stem with its flag to the left is a one", [[8, 0, 13, H], [3, 0, 8, 6], [2, 36, 18, H]], [box(0, 20)], ["I"], 0, { char: "1", firm: true, overrules: true }],
+    ["a stem at the left with a foot, read as a one, is left open (an L)", [[0, 0, 5, H], [0, 35, 18, H]], [box(0, 18)], ["1"], 0, null],
+    ["a bar with serifs both sides is an I", [[8, 0, 12, H], [0, 0, 20, 5], [0, 35, 20, H]], [box(0, 20)], ["1"], 0, { char: "I", firm: true }],
+    ["a ring open at the right with an empty middle is a G", [[0, 0, 30, 4], [0, 0, 4, H], [0, 36, 30, H], [26, 22, 30, H], [18, 22, 30, 26]], [box(0, 30)], ["0"], 0, { char: "G", firm: true }],
+    ["a heavy right stroke on a foot at the left stays an A", [[2, 0, 14, 4], [2, 0, 6, H], [10, 0, 20, H], [2, 20, 20, 24], [0, 36, 8, H]], [box(0, 20)], ["A"], 0, { char: "A", firm: false }],
+    ["an upright with a bar and no foot at the left, read as an A, is a 4", [[2, 0, 6, 24], [2, 20, 20, 24], [12, 0, 17, H], [6, 0, 12, 4]], [box(0, 20)], ["A"], 0, { char: "4", firm: true, overrules: true }],
+    ["ink leaning far right, read as nothing, is a J", [[12, 0, 20, H], [4, 34, 20, H]], [box(0, 20)], [null], 0, { char: "J", firm: true, overrules: true }],
+    ["ink leaning right, read as an I, is a J", [[0, 0, 20, 4], [14, 0, 20, H], [0, 34, 20, H]], [box(0, 20)], ["I"], 0, { char: "J", firm: true, overrules: true }],
+  ] as [string, number[][], Box[], (string | null)[], number, Verdict | null][])("%s", (_, ink, glyphs, reads, k, expected) => {
+    expect(judgeGlyph(bitmap(110, H, ink), glyphs, reads, k)).toEqual(expected);
+  });
+});
+
+describe("voting on a located line", () => {
+  const glyphs = (n: number): Box[] => Array.from({ length: n }, (_, i) => ({ x0: i * 20, y0: 0, x1: i * 20 + 16, y1: 20 }));
+  const reading = (text: string, confidence = 98, n = text.length): LineReading => ({
+    symbols: [...text].map((c, i) => sym(c, i * 20, i * 20 + 16, confidence)),
+    glyphs: glyphs(n),
+  });
+  /** Settles only the prefix's G, as a line's glyphs do. */
+  const none = (reads: readonly (string | null)[], k: number): Verdict | null => (reads[k] === "G" ? { char: "G", firm: true } : null);
+
+  it("puts each reading's surest character on each glyph, and refuses a character off every glyph", () => {
+    const doubled: LineReading = { symbols: [sym("S", 0, 10, 70), sym("8", 2, 16, 95), sym("A", 20, 36)], glyphs: glyphs(2) };
+    expect(charsOnGlyphs(doubled)?.map((v) => v?.char)).toEqual(["8", "A"]);
+    expect(charsOnGlyphs({ symbols: [sym("A", 100, 116)], glyphs: glyphs(2) })).toBeNull();
+    expect(charsOnGlyphs({ symbols: [], glyphs: glyphs(2) })).toEqual([null, null]);
+  });
+
+  const G = (char: string, firm = true, overrules?: boolean): Verdict => ({ char, firm, ...(overrules ? { overrules } : {}) });
+  it.each([
+    ["readings that agree, without look-alikes", ["GYGAKHMXWPRT", "GYGAKHMXWPRT"], none, "GYGAKHMXWPRT"],
+    ["a 6 all looks read but its glyph leaves open", ["GYGAKHMXWPR6", "GYGAKHMXWPR6"], none, null],
+    ["readings that differ on a character that is no look-alike", ["GYGAKHMXWPRT", "GYGAKHMXWPHT"], none, null],
+    ["a look-alike settled by its glyph against a reading", ["GYGAKHMXWPR0", "GYGAKHMXWPRO"], (r: readonly (string | null)[], k: number) => (k === 11 ? G("O") : none(r, k)), "GYGAKHMXWPRO"],
+    ["a look-alike all readings agree on but its glyph leaves open", ["GYGAKHMXWPRO", "GYGAKHMXWPRO"], none, null],
+    ["a firm glyph verdict another group's reading contradicts", ["GYGAKHMXWPRT", "GYGAKHMXWPRT"], (r: readonly (string | null)[], k: number) => (k === 11 ? G("0") : none(r, k)), null],
+    ["a glyph shape no reading saw, which stands", ["GYGAKHMXWPRI", "GYGAKHMXWPRI"], (r: readonly (string | null)[], k: number) => (k === 11 ? G("9", true, true) : none(r, k)), "GYGAKHMXWPR9"],
+    ["a non-firm verdict one reading shares", ["GYGAKHMXWPR5", "GYGAKHMXWPRS"], (r: readonly (string | null)[], k: number) => (k === 11 ? G("5", false) : none(r, k)), "GYGAKHMXWPR5"],
+    ["a glyph judged as most readings read it", ["GYGAKHMXWPR6", "GYGAKHMXWPR0", "GYGAKHMXWPR0"], (r: readonly (string | null)[], k: number) => (k === 11 ? (r[k] === "0" ? G("0", true, true) : null) : none(r, k)), "GYGAKHMXWPR0"],
+    ["a firm verdict two looks share, against a third", ["GYGAKHMXWPR0", "GYGAKHMXWPR0", "GYGAKHMXWPR6"], (r: readonly (string | null)[], k: number) => (k === 11 ? G("0") : none(r, k)), "GYGAKHMXWPR0"],
+    ["a firm verdict only one look shares", ["GYGAKHMXWPR0", "GYGAKHMXWPR6", "GYGAKHMXWPR6"], (r: readonly (string | null)[], k: number) => (k === 11 ? G("0") : none(r, k)), null],
+    ["a glyph no look read, which its shape alone settles", ["GYGAKHMXWPR", "GYGAKHMXWPR"], (r: readonly (string | null)[], k: number) => (k === 11 ? G("J", true, true) : none(r, k)), "GYGAKHMXWPRJ"],
+    ["a glyph no look read, which its shape leaves open", ["GYGAKHMXWPR", "GYGAKHMXWPR"], none, null],
+    ["one reading alone", ["GYGAKHMXWPRT"], none, null],
+  ] as [string, string[], (r: readonly (string | null)[], k: number) => Verdict | null, string | null][])("%s", (_, texts, judge, expected) => {
+    // Every look finds the twelve glyphs, whatever it read on them.
+    expect(voteLine(texts.map((t) => reading(t, 98, 12)), judge)).toBe(expected);
+  });
+
+  it("takes an S or a 5 its glyph leaves open only when every reading is sure of it", () => {
+    expect(voteLine([reading("GYGAKHMXWPRS", 97), reading("GYGAKHMXWPRS", 96)], none)).toBe("GYGAKHMXWPRS");
+    expect(voteLine([reading("GYGAKHMXWPRS", 97), reading("GYGAKHMXWPRS", 90)], none)).toBeNull();
+  });
+
+  it("refuses looks that found different numbers of glyphs, and a marketplace reference of another length", () => {
+    expect(voteLine([reading("GYGAKHMXWPR"), reading("GYGAKHMXWPR")], none)).toBeNull();
+    expect(voteLine([reading("GYGAKHMXWPRT"), reading("GYGAKHMXWPRT")], none)).toBe("GYGAKHMXWPRT");
+    expect(voteLine([reading("GYGAKHMXWPRT"), reading("GYGAKHMXWPRT", 98, 13)], none)).toBeNull();
   });
 });

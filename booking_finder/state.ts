@@ -6,6 +6,7 @@ export type SectionName = "home" | "camera" | "review" | "manual" | "paste" | "r
 export interface OcrWorker {
   recognize(image: unknown, options?: Record<string, unknown>, output?: Record<string, boolean>): Promise<{ data: { text?: string; blocks?: unknown } }>;
   terminate(): Promise<unknown>;
+  setParameters?(params: Record<string, string>): Promise<unknown>;
 }
 
 export const state = {

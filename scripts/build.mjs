@@ -42,6 +42,7 @@ export const BUNDLES = [
   { entry: "shell/push/main.ts", out: "static/js/push-handler.js" },
   { entry: "booking_finder/scanButtonMain.ts", out: "static/js/qr-scanner.js" },
   { entry: "booking_finder/finder.ts", out: "static/js/booking-finder.js" },
+  { entry: "booking_finder/frameReadingMain.ts", out: "static/js/finder-reading.js" },
   { entry: "diagnostics/callDiagnostic.ts", out: "static/js/diag/call-diagnostic.js" },
   { entry: "diagnostics/callTest.ts", out: "static/js/diag/call-test.js" },
   { entry: "diagnostics/mobileDebug.ts", out: "static/js/diag/mobile-debug.js" },

@@ -2,7 +2,8 @@
 // own preparation and recognition settings, in Chromium against the stand-in (engine and English data
 // served by it). Counts exact reads, wrong references put into the field, and empty fields; times the
 // first read (engine loading) and the later ones. `FINDER_TICKETS_DIR=dir` keeps the pictures there;
-// `FINDER_TICKETS_SEED=n` renders another batch of the same kind.
+// `FINDER_TICKETS_SEED=n` renders another batch of the same kind; `FINDER_TICKETS_FEW=1` one whose
+// references hold zero to two look-alike characters; `FINDER_TICKETS_SERIF=1` references in a serif face.
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -23,12 +24,12 @@ const bundle = await build({
 const script = bundle.outputFiles[0].text;
 
 const describe = (v: TicketVariant) =>
-  `scale ${v.scale} rot ${v.rotation} blur ${v.blur} ${v.background}${v.dimmed ? " dimmed" : ""} ${v.mono ? "mono" : "sans"}`;
+  `scale ${v.scale} rot ${v.rotation} blur ${v.blur} ${v.background}${v.dimmed ? " dimmed" : ""} ${v.serif ? "serif" : v.mono ? "mono" : "sans"}`;
 
 const standIn = await startStandIn();
 const browser = await launchBrowser();
 try {
-  const batch = ticketBatch(Number(process.env.FINDER_TICKETS_SEED ?? 27));
+  const batch = ticketBatch(Number(process.env.FINDER_TICKETS_SEED ?? 27), process.env.FINDER_TICKETS_FEW === "1", process.env.FINDER_TICKETS_SERIF === "1");
   const pictures = await renderTickets(browser, batch);
   const keep = process.env.FINDER_TICKETS_DIR;
   if (keep) {

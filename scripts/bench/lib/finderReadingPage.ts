@@ -1,6 +1,7 @@
 // Bundled into a page of the stand-in by the finder-reading benchmark: the finder's own engine
 // loading, worker and reading, applied to one ticket picture at a time.
-import { createRecognitionWorker, enhanceImage, loadEngine, readReference } from "../../../booking_finder/ocr";
+import { createRecognitionWorker, loadEngine } from "../../../booking_finder/ocr";
+import { enhanceImage, readReference } from "../../../booking_finder/frameReading";
 import type { OcrWorker } from "../../../booking_finder/state";
 
 let worker: OcrWorker | null = null;

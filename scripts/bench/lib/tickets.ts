@@ -11,6 +11,8 @@ export interface TicketVariant {
   background: "grey" | "white" | "desk";
   dimmed: boolean;
   mono: boolean;
+  /** The reference in a serif face, one the reader was not tuned on. */
+  serif?: boolean;
 }
 
 const SCALES = [1, 0.8, 0.6];
@@ -29,17 +31,21 @@ function random(seed: number): () => number {
   };
 }
 
-/** "GYG" and nine letters or digits, at least four of them look-alikes. */
-function reference(next: () => number): string {
+/**
+ * "GYG" and nine letters or digits: with `few`, zero to two look-alikes, as most references have;
+ * else at least four of them.
+ */
+function reference(next: () => number, few: boolean): string {
+  const alike = few ? new Set([Math.floor(next() * 9), Math.floor(next() * 9)].slice(0, Math.floor(next() * 3))) : null;
   let body = "";
   for (let i = 0; i < 9; i++) {
-    const pool = i % 2 === 0 || next() < 0.3 ? LOOK_ALIKES : OTHERS;
+    const pool = (alike ? alike.has(i) : i % 2 === 0 || next() < 0.3) ? LOOK_ALIKES : OTHERS;
     body += pool[Math.floor(next() * pool.length)];
   }
   return "GYG" + body;
 }
 
-export function ticketBatch(seed = 27): TicketVariant[] {
+export function ticketBatch(seed = 27, few = false, serif = false): TicketVariant[] {
   const next = random(seed);
   const out: TicketVariant[] = [];
   let n = 0;
@@ -48,13 +54,14 @@ export function ticketBatch(seed = 27): TicketVariant[] {
       for (const background of BACKGROUNDS) {
         for (let k = 0; k < 3; k++) {
           out.push({
-            reference: reference(next),
+            reference: reference(next, few),
             scale,
             rotation: ROTATIONS[(n * 3 + k) % ROTATIONS.length],
             blur,
             background,
             dimmed: k === 0,
             mono: n % 2 === 0,
+            serif,
           });
           n++;
         }
@@ -73,7 +80,7 @@ const BACKGROUND_CSS: Record<TicketVariant["background"], string> = {
 function ticketHtml(v: TicketVariant): string {
   // A dimmed screen: the phone's brightness turned down, which flattens the card's contrast.
   const card = v.dimmed ? "filter:brightness(0.55) contrast(0.7);" : "";
-  const refFont = v.mono ? "DejaVu Sans Mono, monospace" : "DejaVu Sans, sans-serif";
+  const refFont = v.serif ? "DejaVu Serif, serif" : v.mono ? "DejaVu Sans Mono, monospace" : "DejaVu Sans, sans-serif";
   return `<!doctype html><html><body style="margin:0;width:1280px;height:720px;overflow:hidden;background:${BACKGROUND_CSS[v.background]}">
   <div style="width:1280px;height:720px;display:flex;align-items:center;justify-content:center;filter:blur(${v.blur}px);font-family:DejaVu Sans, Arial, sans-serif">
     <div style="transform:rotate(${v.rotation}deg) scale(${v.scale});${card}background:#fff;width:700px;padding:28px 36px;border-radius:18px;box-shadow:0 6px 20px rgba(0,0,0,.25)">
