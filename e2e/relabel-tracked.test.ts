@@ -19,7 +19,7 @@ afterAll(async () => {
 async function checkScript(): Promise<string> {
   const out = await build({
     stdin: {
-      contents: `import { compareOverEdits } from "./extensions/relabel/editSequences";
+      contents: `import { compareOverEdits } from "./extensions/relabel/testing/editSequences";
         window.__compare = (seeds, steps) => {
           const frame = () => { const f = document.createElement("iframe"); document.body.appendChild(f); return f.contentDocument; };
           return compareOverEdits(frame(), frame(), seeds, steps);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { Window } from "happy-dom";
-import { compareOverEdits } from "./editSequences";
+import { compareOverEdits } from "./testing/editSequences";
 import { trackedRelabel } from "./tracked";
 
 describe("the relabel pass over what changed", () => {

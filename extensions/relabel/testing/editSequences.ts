@@ -1,7 +1,7 @@
 // Random edit sequences over a page, applied alike to two documents: the tracked relabel pass runs
 // on one, the whole pass on the other, and after every pass both must read the same.
-import { relabelPass } from "./pass";
-import { trackedRelabel } from "./tracked";
+import { relabelPass } from "../pass";
+import { trackedRelabel } from "../tracked";
 
 export const HEAD = "<style>.big button, .big span { font-size: 11px } .small * { font-size: 10px } .blue * { color: rgb(96, 165, 250) }</style>";
 
