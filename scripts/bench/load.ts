@@ -2,8 +2,10 @@
 // - the administrator's start (navigation → dashboard counters painted) beside a bare page that fetches
 //   the same dashboard replies with the same cookie and writes the numbers into a few elements, and a
 //   floor page (the built main page without the app: its classic scripts in their order and its styles,
-//   with the bare page's counters written after them), the three interleaved, at CPU ×1 and ×4, each run
-//   in a fresh context (cold cache);
+//   with the bare page's counters written after them) and a finished-markup page (the floor page that
+//   puts the app's own markup of the first paint into the root once the replies are in: what the markup
+//   costs without any renderer), the four interleaved, at CPU ×1 and ×4, each run in a fresh context
+//   (cold cache);
 // - the bytes of every script of the built page (raw, gzip, brotli) and the bytes one start transfers;
 // - the groups screen of 600 bookings on the whole page: list reply → painted, and OK marks' redraws (the
 //   first mark after opening a card on its own);
@@ -27,43 +29,84 @@ const DIST = path.join(ROOT, "dist");
 const PAIRS = Number(process.env.QVR_BENCH_PAIRS) || 12;
 const BARE_FILE = "__bench-bare.html";
 const FLOOR_FILE = "__bench-floor.html";
+const FINISHED_FILE = "__bench-finished.html";
 const DAY = new Date().toISOString().slice(0, 10);
 
-// The bare page: the dashboard's four day requests, the counters written as text. Its counters carry the
-// app's class so that one paint probe serves both.
-const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>bare</title></head><body><div id="c"></div><script>
-(function () {
-  var day = new Date().toISOString().slice(0, 10);
+// The dashboard's four day requests, as one promise of their bodies.
+const DAY_REPLIES = `var day = new Date().toISOString().slice(0, 10);
   var get = function (q) { return fetch("/api/" + q, { credentials: "include" }).then(function (r) { return r.json(); }); };
-  Promise.all([get("groups.php?action=list&date=" + day), get("geo.php?action=status"), get("guides.php?action=list"), get("extras.php?action=list&date=" + day)])
-    .then(function (r) {
-      var groups = r[0].groups || [], guides = r[2].guides || [], active = {}, clients = 0, n = 0;
+  var replies = Promise.all([get("groups.php?action=list&date=" + day), get("geo.php?action=status"), get("guides.php?action=list"), get("extras.php?action=list&date=" + day)]);`;
+
+// The bare page: the four day requests, the counters written as text. Its counters carry the app's class
+// so that one paint probe serves both.
+const COUNTERS = `(function () {
+  ${DAY_REPLIES}
+  replies.then(function (r) {
+      var groups = r[0].groups || [], guides = r[2].guides || [], active = {}, clients = 0;
       groups.forEach(function (g) { clients += Number(g.total_participants) || 0; if (g.guide_id) active[g.guide_id] = 1; });
       var free = guides.filter(function (s) { return s.role === "guide" && !active[s.id]; }).length;
       [groups.length, clients, Object.keys(active).length, free].forEach(function (v) {
         var d = document.createElement("div"); d.className = "dash-counter-value"; d.textContent = String(v);
-        document.getElementById("c").appendChild(d); n++;
+        document.getElementById("c").appendChild(d);
       });
     });
-})();
+})();`;
+const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>bare</title></head><body><div id="c"></div><script>
+${COUNTERS}
 </script></body></html>`;
 
 /**
- * The floor page: the built main page without the app (its module script, the module preloads and the
- * screens' prefetch template), every classic script and style in its place, and the bare page's counter
- * script last, where the deferred app would start. Built from the page itself, so it follows the page.
+ * The built main page without the app (its module script, the module preloads and the screens' prefetch
+ * template), every classic script and style in its place, and `tail` last, where the deferred app would
+ * start. Built from the page itself, so it follows the page.
  */
-function floorPage(main: string): string {
-  const counters = /<script>([\s\S]*?)<\/script>/.exec(BARE_PAGE)![1];
+function withoutApp(main: string, tail: string): string {
   const page = main
     .replace(/<script\b[^>]*\btype="module"[^>]*><\/script>\s*/g, "")
     .replace(/<link rel="modulepreload"[^>]*>\s*/g, "")
     .replace(/<template id="qvr-prefetch">[\s\S]*?<\/template>\s*/g, "")
-    .replace(/<div id="root"><\/div>/, '<div id="root"></div><div id="c"></div>')
-    .replace(/<\/body>/, `<script>${counters}</script>\n  </body>`);
-  if (/type="module"|modulepreload|qvr-prefetch/.test(page) || !page.includes('<div id="c">')) throw new Error("floor page: the main page's markup changed");
+    .replace(/<\/body>/, () => `${tail}\n  </body>`);
+  if (/type="module"|modulepreload|qvr-prefetch/.test(page) || !page.includes('<div id="root"></div>')) throw new Error("floor page: the main page's markup changed");
   return page;
+}
+
+/** The floor page: the page without the app, the bare page's counter script last. */
+function floorPage(main: string): string {
+  return withoutApp(main, `<script>${COUNTERS}</script>`).replace(/<div id="root"><\/div>/, '<div id="root"></div><div id="c"></div>');
+}
+
+/**
+ * The finished-markup page: the page without the app whose last script, once the same four day replies
+ * are in, puts the app's own markup of the dashboard's first paint into the root in one step. No renderer
+ * runs: what it takes after the replies is what the page's styles, fonts and classic scripts cost for
+ * that markup, a bound under any way of drawing it.
+ */
+function finishedPage(main: string, markup: string): string {
+  const script = `(function () {
+  ${DAY_REPLIES}
+  replies.then(function () { document.getElementById("root").appendChild(document.getElementById("qvr-finished").content.cloneNode(true)); });
+})();`;
+  return withoutApp(main, `<template id="qvr-finished">${markup}</template><script>${script}</script>`);
+}
+
+/** The app's markup in the root at the moment its counters first show (before anything drawn after the first paint). */
+async function firstPaintMarkup(browser: Browser, standIn: StandInProcess, session: { token: string; user: unknown }): Promise<string> {
+  const context = await cookieContext(browser, standIn, session.token, session.user);
+  await context.addInitScript(() => {
+    const mo = new MutationObserver(() => {
+      const v = document.querySelectorAll(".dash-counter-value");
+      if (v.length < 4 || v[0].textContent !== "60") return;
+      mo.disconnect();
+      (window as unknown as { __markup: string }).__markup = document.getElementById("root")!.innerHTML;
+    });
+    mo.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  const page = await context.newPage();
+  await page.goto("/");
+  const markup = (await (await page.waitForFunction(() => (window as unknown as { __markup?: string }).__markup, null, { timeout: 30000 })).jsonValue()) as string;
+  await context.close();
+  return markup;
 }
 
 // Runs before any page script: notes when the wanted elements are first in the DOM, and when the frame
@@ -199,33 +242,37 @@ async function startRun(browser: Browser, standIn: StandInProcess, session: { to
 
 async function benchStart(browser: Browser, standIn: StandInProcess, session: { token: string; user: unknown }) {
   console.log(
-    `start, admin on "/" (60 groups × 10 bookings, 25 guides), app, floor page (its classic scripts and styles, no app) and bare page, ` +
+    `start, admin on "/" (60 groups × 10 bookings, 25 guides), app, floor page (its classic scripts and styles, no app), ` +
+      `finished-markup page (the floor page inserting the app's first-paint markup) and bare page, ` +
       `${PAIRS} interleaved rounds per rate, fresh context each run`,
   );
-  const pages = { app: "/", floor: "/" + FLOOR_FILE, bare: "/" + BARE_FILE } as const;
+  fs.writeFileSync(path.join(DIST, FINISHED_FILE), finishedPage(fs.readFileSync(path.join(DIST, "index.html"), "utf8"), await firstPaintMarkup(browser, standIn, session)));
+  const pages = { app: "/", floor: "/" + FLOOR_FILE, finished: "/" + FINISHED_FILE, bare: "/" + BARE_FILE } as const;
   for (const rate of [1, 4]) {
     for (const url of Object.values(pages)) await startRun(browser, standIn, session, url, rate);
-    const runs: Record<keyof typeof pages, StartRun[]> = { app: [], floor: [], bare: [] };
+    const runs: Record<keyof typeof pages, StartRun[]> = { app: [], floor: [], finished: [], bare: [] };
     for (let i = 0; i < PAIRS; i++) {
       for (const [name, url] of Object.entries(pages) as Array<[keyof typeof pages, string]>) runs[name].push(await startRun(browser, standIn, session, url, rate));
     }
     const of = (name: keyof typeof pages, key: keyof StartRun) => stats(runs[name].map((r) => r[key]));
     const a = of("app", "painted");
     const f = of("floor", "painted");
+    const m = of("finished", "painted");
     const b = of("bare", "painted");
     console.log(
       `  CPU ×${rate}: navigation → counters painted: app ${fmt(a)}, floor page ${fmt(f)}, bare page ${fmt(b)}; ` +
-        `app/floor ${(a.median / f.median).toFixed(2)}×, app/bare ${(a.median / b.median).toFixed(2)}×`,
+        `app/floor ${(a.median / f.median).toFixed(2)}×, finished-markup page ${fmt(m)} (${(m.median / f.median).toFixed(2)}× the floor), app/bare ${(a.median / b.median).toFixed(2)}×`,
     );
     console.log(
-      `  CPU ×${rate}: last day reply → counters painted: app ${fmt(of("app", "render"))}, floor page ${fmt(of("floor", "render"))}, bare page ${fmt(of("bare", "render"))}`,
+      `  CPU ×${rate}: last day reply → counters painted: app ${fmt(of("app", "render"))}, floor page ${fmt(of("floor", "render"))}, ` +
+        `finished-markup page ${fmt(of("finished", "render"))}, bare page ${fmt(of("bare", "render"))}`,
     );
     console.log(
       `  CPU ×${rate}: page parsed, every classic script run (the app runs after that): app ${fmt(of("app", "parsed"))}, floor page ${fmt(of("floor", "parsed"))}; ` +
         `app ${(of("app", "parsed").median / b.median).toFixed(2)}× the bare page's painted time`,
     );
     console.log(`  CPU ×${rate}: first backend request: app ${fmt(of("app", "firstApi"))}, floor page ${fmt(of("floor", "firstApi"))}, bare page ${fmt(of("bare", "firstApi"))}`);
-    for (const name of ["app", "floor", "bare"] as const) {
+    for (const name of ["app", "floor", "finished", "bare"] as const) {
       console.log(
         `  CPU ×${rate}: ${name} main thread until painted: script ${fmt(of(name, "script"))}, style ${fmt(of(name, "style"))}, layout ${fmt(of(name, "layout"))}`,
       );
@@ -432,6 +479,7 @@ try {
 } finally {
   fs.rmSync(path.join(DIST, BARE_FILE), { force: true });
   fs.rmSync(path.join(DIST, FLOOR_FILE), { force: true });
+  fs.rmSync(path.join(DIST, FINISHED_FILE), { force: true });
   await browser.close();
   await standIn.stop();
 }
