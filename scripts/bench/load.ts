@@ -112,7 +112,7 @@ async function firstPaintMarkup(browser: Browser, standIn: StandInProcess, sessi
 // Runs before any page script: notes when the wanted elements are first in the DOM, and when the frame
 // that shows them has been painted (the task right after that frame's animation callbacks). A task the
 // browser queued before that frame (its form filler's reading of the page's choice fields, for one) runs
-// ahead of that task; so for the cards it also notes when the first card's text was presented on screen
+// ahead of that task; so it also notes when the first card's text was presented on screen
 // (element timing).
 const PROBE = `(() => {
   const b = (window.__bench = { dom: 0, painted: 0, shown: 0, parsed: 0 });
@@ -126,7 +126,7 @@ const PROBE = `(() => {
     counters: () => { const v = document.querySelectorAll(".dash-counter-value"); return v.length >= 4 && v[0].textContent === "60"; },
     cards: () => document.querySelectorAll(".group-card").length >= 60,
   }[kind];
-  const timed = { counters: null, cards: ".group-card .group-number" }[kind];
+  const timed = { counters: ".dash-counter-value", cards: ".group-card .group-number" }[kind];
   const mo = new MutationObserver(() => {
     if (b.dom || !want()) return;
     b.dom = performance.now();
@@ -206,6 +206,9 @@ interface StartRun {
   painted: number;
   /** From the last of the four day replies to the counters painted. */
   render: number;
+  /** The first counter's presentation on screen (element timing), from the navigation and from the last day reply. */
+  presented: number;
+  presentedRender: number;
   parsed: number;
   firstApi: number;
   bytes: number;
@@ -222,15 +225,19 @@ async function startRun(browser: Browser, standIn: StandInProcess, session: { to
   await page.goto(url, { waitUntil: "commit" });
   if (!(await probed(cdp, "paintedAt", 30000))) throw new Error(`${url}: the counters were not painted`);
   const m = await metrics(cdp);
+  await probed(cdp, "shownAt", 5000);
   const run = await page.evaluate(() => {
     const entries = [...performance.getEntriesByType("navigation"), ...performance.getEntriesByType("resource")] as PerformanceResourceTiming[];
     // Backend requests, not the one page script that is served under /api/.
     const api = entries.filter((e) => e.name.includes("/api/") && !e.name.includes(".js.php")).map((e) => e.startTime);
-    const painted = (window as unknown as { __bench: { painted: number } }).__bench.painted;
+    const { painted, shown } = (window as unknown as { __bench: { painted: number; shown: number } }).__bench;
     const day = entries.filter((e) => /\/api\/(groups\.php\?action=list|geo\.php\?action=status|guides\.php\?action=list|extras\.php\?action=list)/.test(e.name));
+    const lastReply = day.length >= 4 ? Math.max(...day.map((e) => e.responseEnd)) : NaN;
     return {
       painted,
-      render: day.length >= 4 ? painted - Math.max(...day.map((e) => e.responseEnd)) : NaN,
+      render: painted - lastReply,
+      presented: shown || NaN,
+      presentedRender: shown ? shown - lastReply : NaN,
       parsed: (window as unknown as { __bench: { parsed: number } }).__bench.parsed,
       firstApi: api.length ? Math.min(...api) : NaN,
       bytes: entries.reduce((n, e) => n + (e.transferSize || 0), 0),
@@ -262,6 +269,16 @@ async function benchStart(browser: Browser, standIn: StandInProcess, session: { 
     console.log(
       `  CPU ×${rate}: navigation → counters painted: app ${fmt(a)}, floor page ${fmt(f)}, bare page ${fmt(b)}; ` +
         `app/floor ${(a.median / f.median).toFixed(2)}×, finished-markup page ${fmt(m)} (${(m.median / f.median).toFixed(2)}× the floor), app/bare ${(a.median / b.median).toFixed(2)}×`,
+    );
+    const ap = of("app", "presented");
+    const fp = of("floor", "presented");
+    console.log(
+      `  CPU ×${rate}: navigation → first counter presented (element timing): app ${fmt(ap)}, floor page ${fmt(fp)}, finished-markup page ${fmt(of("finished", "presented"))}, ` +
+        `bare page ${fmt(of("bare", "presented"))}; app/floor ${(ap.median / fp.median).toFixed(2)}×`,
+    );
+    console.log(
+      `  CPU ×${rate}: last day reply → first counter presented: app ${fmt(of("app", "presentedRender"))}, floor page ${fmt(of("floor", "presentedRender"))}, ` +
+        `finished-markup page ${fmt(of("finished", "presentedRender"))}, bare page ${fmt(of("bare", "presentedRender"))}`,
     );
     console.log(
       `  CPU ×${rate}: last day reply → counters painted: app ${fmt(of("app", "render"))}, floor page ${fmt(of("floor", "render"))}, ` +
