@@ -48,7 +48,10 @@ describe("reload after a mark", () => {
     const focusInList = () => page.evaluate(() => !!document.activeElement?.closest(".groups-list"));
     expect(await focusInList()).toBe(false);
     expect(await caretInList()).toBe(false);
-    expect(await list.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    // Neither a script nor the keyboard can put focus on a control of the hidden list.
+    const focusHidden = () => list.evaluate((el) => (el.querySelector("button") as HTMLButtonElement).focus());
+    await focusHidden();
+    expect(await focusInList()).toBe(false);
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press("Tab");
       expect(await focusInList()).toBe(false);
@@ -59,7 +62,8 @@ describe("reload after a mark", () => {
     expect(await page.locator(".spinner").count()).toBe(0);
     expect((await list.boundingBox())?.height).toBeGreaterThan(100);
     expect(await list.getAttribute("aria-hidden")).toBeNull();
-    expect(await list.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    await focusHidden();
+    expect(await focusInList()).toBe(true);
     expect(await card(page, g2).evaluate(tagged)).toBe(true);
     expect(await card(page, g3).evaluate(tagged)).toBe(true);
     expect(await row(page, bo).evaluate(tagged)).toBe(true);
