@@ -112,8 +112,8 @@ async function firstPaintMarkup(browser: Browser, standIn: StandInProcess, sessi
 // Runs before any page script: notes when the wanted elements are first in the DOM, and when the frame
 // that shows them has been painted (the task right after that frame's animation callbacks). A task the
 // browser queued before that frame (its form filler's reading of the page's choice fields, for one) runs
-// ahead of that task; so it also notes when the first card's text was presented on screen
-// (element timing).
+// ahead of that task; so it also notes when the first counter's or card's text was presented on
+// screen (element timing).
 const PROBE = `(() => {
   const b = (window.__bench = { dom: 0, painted: 0, shown: 0, parsed: 0 });
   // The end of parsing: every classic script of the page has run, and the deferred ones come next.
