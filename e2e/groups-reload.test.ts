@@ -48,7 +48,9 @@ describe("reload after a mark", () => {
     const focusInList = () => page.evaluate(() => !!document.activeElement?.closest(".groups-list"));
     expect(await focusInList()).toBe(false);
     expect(await caretInList()).toBe(false);
-    // Neither a script nor the keyboard can put focus on a control of the hidden list.
+    // Neither a script nor the keyboard can put focus on a control of the hidden list; here its style
+    // does that, not `inert`.
+    expect(await list.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
     const focusHidden = () => list.evaluate((el) => (el.querySelector("button") as HTMLButtonElement).focus());
     await focusHidden();
     expect(await focusInList()).toBe(false);
@@ -84,6 +86,34 @@ describe("reload after a mark", () => {
     await button(row(page, bo), "OK").click();
     await expect.poll(() => dotColour(page, bo), { timeout: 10000 }).toBe("rgb(16, 185, 129)");
     expect(await selected()).toEqual(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("makes the reloading list inert in a browser that cannot hide it by its style", async () => {
+    await standIn.reset();
+    const seeded = await standIn.seed(groupsFixture());
+    const [g1] = seeded.groups;
+    const [ann] = seeded.bookings;
+    const { context } = await signedInContext(browser, standIn, ADMIN.phone, { timezoneId: "UTC", viewport: { width: 480, height: 1600 } });
+    await pinDay(context, standIn);
+    await context.addInitScript(() => {
+      const supports = CSS.supports.bind(CSS);
+      CSS.supports = ((...args: [string, string?]) => (/content-visibility/.test(args[0]) ? false : supports(...(args as [string, string])))) as typeof CSS.supports;
+    });
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    await openGroups(page);
+    await openCard(page, g1);
+    const list = page.locator(".groups-list");
+    expect(await list.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+
+    await standIn.fault({ file: "groups", action: "list", delayMs: 1500, count: 1 });
+    await button(row(page, ann), "OK").click();
+    await page.locator(".groups-screen > .spinner").waitFor();
+    expect(await list.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    await expect.poll(() => dotColour(page, ann), { timeout: 10000 }).toBe("rgb(16, 185, 129)");
+    expect(await list.evaluate((el) => (el as HTMLElement).inert)).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });

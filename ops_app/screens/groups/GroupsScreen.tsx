@@ -12,6 +12,9 @@ import type { FormErrors } from "./bookingForm";
 
 const NO_ERRORS: FormErrors = {};
 const NO_SUGGESTIONS: string[] = [];
+// A browser without `content-visibility` shows the reloading list's controls to focus and keys:
+// there the list is made inert instead.
+const HIDDEN_BY_STYLE = typeof CSS !== "undefined" && typeof CSS.supports === "function" && CSS.supports("content-visibility", "hidden");
 
 /** How many cards of a list whose top is there may show on screen at once, were each as short as a card can be. */
 function cardsInView(top: number): number {
@@ -42,11 +45,11 @@ export function GroupsScreen() {
   }, [groups, onBooking]);
   // Out of sight while it reloads, the list keeps no focus and takes none (its content is hidden from
   // rendering, focus and the accessibility tree by its style): a key press must not reach a control
-  // the user no longer sees. Not `inert`: a change of an inherited state on the list cannot reach into
-  // the cards skipped out of view, and the browser then works their style out again and again while
-  // the reply comes in. The caret that a tap on a text of the page leaves goes too (outside an
-  // editable field it is never shown): with a caret in the page, the browser works out the style of
-  // the cards again and again as the reply redraws them.
+  // the user no longer sees. Not `inert` where the style does it: a change of an inherited state on
+  // the list cannot reach into the cards skipped out of view, and the browser then works their style
+  // out again and again while the reply comes in. The caret that a tap on a text of the page leaves
+  // goes too (outside an editable field it is never shown): with a caret in the page, the browser
+  // works out the style of the cards again and again as the reply redraws them.
   const list = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (!st.loading || !list.current) return;
@@ -128,7 +131,7 @@ export function GroupsScreen() {
       {/* While a load runs the spinner takes the list's place; the cards stay in the page, out of sight
           and laid out, so that the reply redraws and lays out again only what changed. */}
       {st.loading && <div class="spinner" />}
-      <div ref={list} class={st.loading ? "groups-list reloading" : "groups-list"} aria-hidden={st.loading ? "true" : undefined}>
+      <div ref={list} class={st.loading ? "groups-list reloading" : "groups-list"} aria-hidden={st.loading ? "true" : undefined} inert={st.loading && !HIDDEN_BY_STYLE}>
         {groups.length === 0 ? (
           st.loading ? null : <p class="groups-empty">No groups for this date</p>
         ) : (
