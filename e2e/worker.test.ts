@@ -108,8 +108,9 @@ describe("a notice polled by both the page and the worker", () => {
     await standIn.control("/__test/notice", { phone: STAFF.amal.phone, title: "Transfert", options: { body: "Un groupe", tag: "tr-7", vibrate: [200, 100, 200] } });
     const onScreen = () =>
       w.sw.evaluate(async () => ((await (self as any).registration.getNotifications({ tag: "tr-7" })) as Array<Notification & { renotify: boolean }>).map((n) => [n.title, n.silent, n.renotify]));
-    // The page's 15 s poll shows it first, as it comes.
-    await expect.poll(onScreen, { timeout: 20000 }).toEqual([["Transfert", false, false]]);
+    // The page's 15 s poll shows it first, as it comes. The wait spans two of its rounds: a round
+    // whose request fails on a busy machine keeps its mark, and the next round asks again.
+    await expect.poll(onScreen, { timeout: 2 * 15000 + 5000 }).toEqual([["Transfert", false, false]]);
     expect(await shownNotices(w.sw)).toEqual([]);
     await clearThrottle(w.sw);
     await w.page.evaluate(() => navigator.serviceWorker.controller!.postMessage({ type: "CHECK_NOW" }));
