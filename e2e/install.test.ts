@@ -255,6 +255,17 @@ self.addEventListener("activate", (e) => e.waitUntil(self.clients.claim()));`,
     release = 2;
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration("/"))!.update());
     await page.locator("#qvr-update-toast", { hasText: "🔄 تحديث جديد متاح" }).waitFor({ timeout: 10000 });
+    // The toast comes as the new worker is installed; it then takes over at once. The button is
+    // pressed once it has, as a person does: in the test browser, a reload started during that
+    // handover has been seen never to finish.
+    await page.waitForFunction(
+      async () => {
+        const reg = await navigator.serviceWorker.getRegistration("/");
+        return reg?.active?.state === "activated" && !reg.installing && !reg.waiting;
+      },
+      null,
+      { timeout: 10000 },
+    );
     const reloaded = page.waitForEvent("load");
     await page.click("#qvr-do-update");
     await reloaded;
